@@ -1,0 +1,28 @@
+import { route, type RouteDef } from '../../core/framework';
+import { PlaceholderScreen } from './PlaceholderScreen';
+
+/** Route names of the app; on the web each is also the URL path. */
+export const Routes = {
+  initial: '/initial',
+  onboarder: '/onboarder',
+  auth: '/auth',
+  app: '/app',
+  kafiil: '/kafiil',
+  khamsat: '/khamsat',
+  mostaql: '/mostaql',
+  webview: '/webview',
+  settings: '/settings',
+  changeEmail: '/change_email',
+  changePassword: '/change_password',
+  textSize: '/text_size',
+  offersNotificationsSettings: '/offers_notifications_settings',
+  templateApply: '/template_apply',
+  faq: '/faq',
+} as const;
+
+export type RouteName = (typeof Routes)[keyof typeof Routes];
+
+export const AppPages = {
+  initial: Routes.initial,
+  routes: [route({ name: Routes.initial, screen: PlaceholderScreen })] as RouteDef[],
+};

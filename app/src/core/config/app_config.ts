@@ -1,0 +1,30 @@
+import Constants from 'expo-constants';
+
+/** Settings of the build (app.config.ts `extra`), never hard-wired in code. */
+export interface AppSettings {
+  /** Backend origin followed by "/api", no trailing slash. */
+  apiBaseUrl: string;
+  latestVersionPath: string;
+  appStoreLink: string;
+  supportEmail: string;
+  facebookPageUrl: string;
+  whatsappUrl: string;
+  googleWebClientId: string;
+  googleAndroidClientId: string;
+  /** Whether the development channels of the backend (web push, web Google sign-in) may be used. */
+  devChannels: boolean;
+}
+
+const extra = (Constants.expoConfig?.extra ?? {}) as Partial<AppSettings>;
+
+export const AppConfig: AppSettings = {
+  apiBaseUrl: (extra.apiBaseUrl ?? 'http://localhost:8000/api').replace(/\/+$/, ''),
+  latestVersionPath: extra.latestVersionPath ?? '/app-version/latest/',
+  appStoreLink: extra.appStoreLink ?? '',
+  supportEmail: extra.supportEmail ?? '',
+  facebookPageUrl: extra.facebookPageUrl ?? '',
+  whatsappUrl: extra.whatsappUrl ?? '',
+  googleWebClientId: extra.googleWebClientId ?? '',
+  googleAndroidClientId: extra.googleAndroidClientId ?? '',
+  devChannels: extra.devChannels ?? true,
+};

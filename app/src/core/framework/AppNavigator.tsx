@@ -1,0 +1,119 @@
+import { NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { Nav, navigationRef, OVERLAY_ROUTE } from './navigation';
+import { Get } from './registry';
+import { pathOf, type RouteDef } from './routes';
+
+type ParamList = Record<string, { args?: unknown; overlayId?: number } | undefined>;
+type Props = NativeStackScreenProps<ParamList>;
+
+const Stack = createNativeStackNavigator<ParamList>();
+
+/** Wraps a route's screen: runs its bindings before the screen is first built, as that route. */
+function makeRouteScreen(def: RouteDef): ComponentType<Props> {
+  const Screen = def.screen;
+  function RouteScreen({ route }: Props) {
+    useState(() => {
+      // A route's first render happens while it is the newest route on the stack.
+      Get.setCurrentRoute(route.key);
+      for (const binding of def.bindings ?? []) binding.dependencies();
+      return true;
+    });
+    return <Screen args={route.params?.args} routeKey={route.key} />;
+  }
+  RouteScreen.displayName = `Route(${def.name})`;
+  return RouteScreen;
+}
+
+function OverlayScreen({ route }: Props) {
+  const entry = Nav.overlay(route.params?.overlayId ?? -1);
+  useState(() => Get.setCurrentRoute(route.key));
+  useEffect(() => {
+    // An overlay whose content is gone (e.g. a reloaded web page) has nothing to show.
+    if (!entry) Nav.back();
+  }, [entry]);
+  if (!entry) return null;
+  return (
+    <View style={styles.overlay}>
+      <Pressable
+        accessibilityRole="none"
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        onPress={() => {
+          if (entry.dismissible) Nav.back();
+        }}
+      />
+      <View style={entry.kind === 'sheet' ? styles.sheetSlot : styles.dialogSlot} pointerEvents="box-none">
+        {entry.render()}
+      </View>
+    </View>
+  );
+}
+
+export interface AppNavigatorProps {
+  routes: readonly RouteDef[];
+  initialRoute: string;
+  theme?: Theme;
+  /** Wraps the navigator (toasts and other overlays drawn above every route). */
+  children?: ReactNode;
+}
+
+export function AppNavigator({ routes, initialRoute, theme, children }: AppNavigatorProps) {
+  const screens = useMemo(() => routes.map((def) => ({ def, component: makeRouteScreen(def) })), [routes]);
+  const linking = useMemo<LinkingOptions<ParamList>>(
+    () => ({
+      prefixes: [],
+      enabled: Platform.OS === 'web',
+      config: {
+        initialRouteName: initialRoute,
+        screens: {
+          ...Object.fromEntries(
+            routes.map((def) => [
+              def.name,
+              { path: pathOf(def.name) === pathOf(initialRoute) ? '' : pathOf(def.name) },
+            ]),
+          ),
+          [OVERLAY_ROUTE]: { path: 'dialog' },
+        },
+      },
+    }),
+    [routes, initialRoute],
+  );
+
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      theme={theme}
+      direction="rtl"
+      onReady={() => Nav.handleReady()}
+      onStateChange={(state) => Nav.handleStateChange(state)}
+    >
+      <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+        {screens.map(({ def, component }) => (
+          <Stack.Screen
+            key={def.name}
+            name={def.name}
+            component={component}
+            options={{ presentation: def.fullscreenDialog ? 'fullScreenModal' : 'card' }}
+          />
+        ))}
+        <Stack.Screen
+          name={OVERLAY_ROUTE}
+          component={OverlayScreen}
+          options={{ presentation: 'transparentModal', animation: 'fade' }}
+        />
+      </Stack.Navigator>
+      {children}
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1 },
+  barrier: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  sheetSlot: { flex: 1, justifyContent: 'flex-end' },
+  dialogSlot: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+});

@@ -1,0 +1,230 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import type { ReactNode } from 'react';
+
+import { Get } from './registry';
+
+/** Screen name of unnamed routes (dialogs and sheets) that stand above the page that opened them. */
+export const OVERLAY_ROUTE = '__overlay';
+
+export type OverlayKind = 'dialog' | 'sheet';
+
+export interface OverlayOptions {
+  kind?: OverlayKind;
+  /** Whether tapping outside or the back key closes it (with no result). */
+  dismissible?: boolean;
+}
+
+export interface OverlayEntry {
+  id: number;
+  render: () => ReactNode;
+  kind: OverlayKind;
+  dismissible: boolean;
+}
+
+export interface RouteChange {
+  current: string;
+  previous: string;
+  /** 'push' when the current route is new on the stack, 'pop' when the stack shrank, 'reset' otherwise. */
+  action: 'push' | 'pop' | 'replace' | 'reset';
+}
+
+export type RouteObserver = (change: RouteChange) => void;
+
+interface StackEntry {
+  key: string;
+  name: string;
+}
+
+export const navigationRef = createNavigationContainerRef<any>();
+
+/**
+ * Named navigation over React Navigation's native stack: the route names of the route table,
+ * their arguments, results, and the route-scope cleanup of the registry.
+ */
+class Navigator {
+  private stack: StackEntry[] = [];
+  private previous = '';
+  private nextOverlayId = 1;
+  private readonly overlays = new Map<number, OverlayEntry>();
+  private readonly pendingResults = new Map<string, (result: unknown) => void>();
+  private readonly waitingForKey: ((key: string) => void)[] = [];
+  private readonly observers = new Set<RouteObserver>();
+  private pendingInitial: { name: string; args?: unknown } | null = null;
+
+  /** The name of the route on top ('' for a dialog or sheet). */
+  get currentRoute(): string {
+    const top = this.stack[this.stack.length - 1];
+    return top ? nameOf(top) : '';
+  }
+
+  /** The route that was current before the current one. */
+  get previousRoute(): string {
+    return this.previous;
+  }
+
+  /** The arguments of the route on top. */
+  get arguments(): unknown {
+    return navigationRef.isReady()
+      ? (navigationRef.getCurrentRoute()?.params as { args?: unknown } | undefined)?.args
+      : undefined;
+  }
+
+  get stackNames(): string[] {
+    return this.stack.map(nameOf);
+  }
+
+  addObserver(observer: RouteObserver): () => void {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+
+  /** Pushes the named route; resolves with what `back(result)` hands back when it closes. */
+  toNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    this.dispatch(StackActions.push(name, { args }));
+    return this.resultOfNextPush<R>();
+  }
+
+  /** Replaces the whole stack with the named route, so the back key cannot return. */
+  offAllNamed(name: string, args?: unknown): void {
+    if (!navigationRef.isReady()) {
+      this.pendingInitial = { name, args };
+      return;
+    }
+    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: { args } }] }));
+  }
+
+  /** Replaces the top route with the named one. */
+  offNamed(name: string, args?: unknown): void {
+    this.dispatch(StackActions.replace(name, { args }));
+  }
+
+  /** Closes the top route, dialog or sheet. */
+  back(result?: unknown): void {
+    const top = this.stack[this.stack.length - 1];
+    if (top) this.settle(top.key, result);
+    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  }
+
+  canGoBack(): boolean {
+    return navigationRef.isReady() && navigationRef.canGoBack();
+  }
+
+  /** Opens an unnamed route (a dialog or bottom sheet) above the current page. */
+  open<R = unknown>(render: () => ReactNode, options: OverlayOptions = {}): Promise<R | undefined> {
+    const id = this.nextOverlayId++;
+    this.overlays.set(id, {
+      id,
+      render,
+      kind: options.kind ?? 'dialog',
+      dismissible: options.dismissible ?? true,
+    });
+    this.dispatch(StackActions.push(OVERLAY_ROUTE, { overlayId: id }));
+    return this.resultOfNextPush<R>();
+  }
+
+  overlay(id: number): OverlayEntry | undefined {
+    return this.overlays.get(id);
+  }
+
+  /** Called by the container on every state change of the root stack. */
+  handleStateChange(state: NavigationState | PartialState<NavigationState> | undefined): void {
+    const nextStack = stackOf(state);
+    const before = this.stack;
+    const beforeTop = before[before.length - 1];
+    const afterTop = nextStack[nextStack.length - 1];
+    this.stack = nextStack;
+    if (afterTop) Get.setCurrentRoute(afterTop.key);
+
+    const kept = new Set(nextStack.map((entry) => entry.key));
+    for (const entry of before) {
+      if (kept.has(entry.key)) continue;
+      this.settle(entry.key, undefined);
+      if (entry.name === OVERLAY_ROUTE) this.dropOverlay(entry);
+      Get.removeRoute(entry.key);
+    }
+
+    const known = new Set(before.map((entry) => entry.key));
+    for (const entry of nextStack) {
+      if (!known.has(entry.key)) this.waitingForKey.shift()?.(entry.key);
+    }
+
+    if (beforeTop?.key === afterTop?.key) return;
+    this.previous = beforeTop ? nameOf(beforeTop) : '';
+    const action: RouteChange['action'] =
+      afterTop && !known.has(afterTop.key)
+        ? before.length === 0 || nextStack.length === 1
+          ? 'reset'
+          : nextStack.length > before.length
+            ? 'push'
+            : 'replace'
+        : 'pop';
+    const change = { current: this.currentRoute, previous: this.previous, action };
+    for (const observer of this.observers) observer(change);
+  }
+
+  /** Called once the container is ready; applies a reset asked for before that. */
+  handleReady(): void {
+    this.handleStateChange(navigationRef.getRootState());
+    const pending = this.pendingInitial;
+    this.pendingInitial = null;
+    if (pending) this.offAllNamed(pending.name, pending.args);
+  }
+
+  /** Forgets all state; for tests. */
+  resetForTests(): void {
+    this.stack = [];
+    this.previous = '';
+    this.overlays.clear();
+    this.pendingResults.clear();
+    this.waitingForKey.length = 0;
+    this.observers.clear();
+    this.pendingInitial = null;
+  }
+
+  private dispatch(action: Parameters<typeof navigationRef.dispatch>[0]): void {
+    if (!navigationRef.isReady()) throw new Error('Navigation is not ready');
+    navigationRef.dispatch(action);
+  }
+
+  private resultOfNextPush<R>(): Promise<R | undefined> {
+    return new Promise((resolve) => {
+      this.waitingForKey.push((key) => {
+        this.pendingResults.set(key, resolve as (result: unknown) => void);
+      });
+    });
+  }
+
+  private settle(key: string, result: unknown): void {
+    const resolve = this.pendingResults.get(key);
+    if (!resolve) return;
+    this.pendingResults.delete(key);
+    resolve(result);
+  }
+
+  private dropOverlay(entry: StackEntry & { overlayId?: number }): void {
+    if (entry.overlayId !== undefined) this.overlays.delete(entry.overlayId);
+  }
+}
+
+function nameOf(entry: StackEntry): string {
+  return entry.name === OVERLAY_ROUTE ? '' : entry.name;
+}
+
+function stackOf(
+  state: NavigationState | PartialState<NavigationState> | undefined,
+): (StackEntry & { overlayId?: number })[] {
+  if (!state?.routes) return [];
+  return state.routes.map((r, i) => ({
+    key: r.key ?? `${r.name}-${i}`,
+    name: r.name,
+    overlayId: (r.params as { overlayId?: number } | undefined)?.overlayId,
+  }));
+}
+
+export const Nav = new Navigator();
