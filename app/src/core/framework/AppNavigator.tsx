@@ -1,7 +1,7 @@
 import { NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Nav, navigationRef, OVERLAY_ROUTE } from './navigation';
 import { Get } from './registry';
@@ -28,18 +28,26 @@ function makeRouteScreen(def: RouteDef): ComponentType<Props> {
   return RouteScreen;
 }
 
-function OverlayScreen({ route }: Props) {
+function OverlayScreen({ route, navigation }: Props) {
   const entry = Nav.overlay(route.params?.overlayId ?? -1);
   useState(() => Get.setCurrentRoute(route.key));
   useEffect(() => {
     // An overlay whose content is gone (e.g. a reloaded web page) has nothing to show.
     if (!entry) Nav.back();
   }, [entry]);
+  useEffect(() => {
+    if (!entry || entry.dismissible) return;
+    // The back key must not close a dialog that insists on an answer (e.g. a mandatory update).
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => navigation.isFocused());
+    return () => subscription.remove();
+  }, [entry, navigation]);
   if (!entry) return null;
   return (
     <View style={styles.overlay}>
       <Pressable
-        accessibilityRole="none"
+        testID="overlay-barrier"
+        accessibilityRole={entry.dismissible ? 'button' : 'none'}
+        accessibilityLabel={entry.dismissible ? 'إغلاق' : undefined}
         style={[StyleSheet.absoluteFill, styles.barrier]}
         onPress={() => {
           if (entry.dismissible) Nav.back();

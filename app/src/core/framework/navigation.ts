@@ -70,9 +70,10 @@ class Navigator {
 
   /** The arguments of the route on top. */
   get arguments(): unknown {
-    return navigationRef.isReady()
-      ? (navigationRef.getCurrentRoute()?.params as { args?: unknown } | undefined)?.args
-      : undefined;
+    // The root stack's top, not the focused leaf: a route's screen may hold a navigator of its own.
+    const routes = navigationRef.isReady() ? navigationRef.getRootState()?.routes : undefined;
+    const top = routes?.[routes.length - 1];
+    return (top?.params as { args?: unknown } | undefined)?.args;
   }
 
   get stackNames(): string[] {
@@ -106,13 +107,17 @@ class Navigator {
 
   /** Closes the top route, dialog or sheet. */
   back(result?: unknown): void {
+    if (!this.canGoBack()) return;
     const top = this.stack[this.stack.length - 1];
     if (top) this.settle(top.key, result);
-    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+    // Aimed at the root stack, so a navigator inside the top route (tabs) cannot take the pop itself.
+    const root = navigationRef.getRootState();
+    navigationRef.dispatch({ ...StackActions.pop(), target: root?.key });
   }
 
+  /** Whether a route lies under the top one on the root stack. */
   canGoBack(): boolean {
-    return navigationRef.isReady() && navigationRef.canGoBack();
+    return navigationRef.isReady() && (navigationRef.getRootState()?.routes.length ?? 0) > 1;
   }
 
   /** Opens an unnamed route (a dialog or bottom sheet) above the current page. */
