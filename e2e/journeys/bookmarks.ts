@@ -1,0 +1,44 @@
+import { newUser } from '../lib/api.ts';
+import { button, cardByTitle, expectHidden, expectVisible, startSignedIn, text, Texts } from '../lib/app.ts';
+import type { Journey } from '../lib/harness.ts';
+
+export const bookmarks: Journey = {
+  name: 'saving an offer shows it on the bookmarks tab, and removing it there takes it away',
+  async run(t) {
+    const user = newUser('saver');
+    const { offer, token } = await t.step('an account and the first offer of its home feed', async () => {
+      const tokens = await t.api.register(user);
+      const first = await t.api.offers(tokens.access);
+      if (first.results.length === 0) throw new Error('the home feed is empty');
+      return { offer: first.results[0], token: tokens.access };
+    });
+    const page = await startSignedIn(t, user);
+    await t.step('save the offer from its card', async () => {
+      const card = cardByTitle(page, offer.title);
+      await expectVisible(card, `the card of "${offer.title}"`);
+      await button(card, Texts.save).click();
+      await expectVisible(text(page, Texts.savedToast), `the toast "${Texts.savedToast}"`);
+    });
+    await t.step('the bookmarks tab shows it', async () => {
+      await page.getByRole('tab', { name: Texts.bookmarksTitle }).click();
+      await expectVisible(
+        page.getByRole('tab', { name: Texts.bookmarksTitle, selected: true }),
+        'the bookmarks tab selected',
+      );
+      await expectVisible(text(page, Texts.bookmarksTitle), 'the bookmarks header');
+      await expectVisible(cardByTitle(page, offer.title), 'the saved offer on the bookmarks tab');
+      await t.shot('bookmarks');
+    });
+    await t.step('removing it there takes it away', async () => {
+      await button(cardByTitle(page, offer.title), Texts.save).click();
+      await expectVisible(text(page, Texts.removedToast), `the toast "${Texts.removedToast}"`);
+      await expectHidden(
+        text(page.getByRole('tabpanel').filter({ visible: true }), offer.title),
+        'the removed offer on the bookmarks tab',
+      );
+      const left = await t.api.bookmarks(token);
+      if (left.results.some((b) => b.offer.title === offer.title))
+        throw new Error('the backend still holds the bookmark');
+    });
+  },
+};

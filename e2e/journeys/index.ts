@@ -1,0 +1,27 @@
+import type { Journey } from '../lib/harness.ts';
+import { bookmarks } from './bookmarks.ts';
+import { categoryFilter } from './category_filter.ts';
+import { longDescription } from './long_description.ts';
+import { marketplace } from './marketplace.ts';
+import { networkFailure } from './network_failure.ts';
+import { onboarding } from './onboarding.ts';
+import { register } from './register.ts';
+import { signOut } from './sign_out.ts';
+import { wrongPassword } from './wrong_password.ts';
+
+const waitingFor =
+  (what: string) =>
+  (journey: Journey): Journey => ({ ...journey, pending: what });
+
+/** In the order a new user meets them; the network-failure journey stops the backend, so it goes last. */
+export const journeys: Journey[] = [
+  waitingFor('onboarding and the start gate')(onboarding),
+  waitingFor('the sign-in screen')(register),
+  waitingFor('the sign-in screen')(wrongPassword),
+  waitingFor('the offer card')(longDescription),
+  waitingFor('the bookmarks tab')(bookmarks),
+  waitingFor('the marketplace screens')(marketplace),
+  waitingFor('the filter sheet')(categoryFilter),
+  waitingFor('the settings page')(signOut),
+  waitingFor('the home feed')(networkFailure),
+];

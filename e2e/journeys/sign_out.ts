@@ -1,0 +1,46 @@
+import { newUser } from '../lib/api.ts';
+import {
+  button,
+  eventually,
+  expectSignInScreen,
+  expectVisible,
+  routePath,
+  startSignedIn,
+  text,
+  Texts,
+} from '../lib/app.ts';
+import type { Journey } from '../lib/harness.ts';
+
+export const signOut: Journey = {
+  name: 'sign-out returns to sign-in and the back key cannot return',
+  async run(t) {
+    const user = newUser('leaver');
+    await t.step('an account exists', async () => {
+      await t.api.register(user);
+    });
+    const page = await startSignedIn(t, user);
+    await t.step('open the settings', async () => {
+      await page
+        .getByRole('button', { name: /الإعدادات/ })
+        .first()
+        .click();
+      await expectVisible(text(page, Texts.signOut), `"${Texts.signOut}" in the settings`);
+    });
+    await t.step('sign out and confirm', async () => {
+      await text(page, Texts.signOut).click();
+      await expectVisible(text(page, Texts.signOutTitle), 'the sign-out confirmation');
+      await button(page, Texts.yes).click();
+      await expectSignInScreen(page);
+    });
+    await t.step('the back key does not return to the app', async () => {
+      await page.goBack().catch(() => null);
+      await page.waitForTimeout(1000);
+      await expectSignInScreen(page);
+      await eventually('the address should not be the main screen', async () => routePath(page) !== '/app', 2000);
+    });
+    await t.step('a new start stays signed out', async () => {
+      const again = await t.startApp('/');
+      await expectSignInScreen(again);
+    });
+  },
+};

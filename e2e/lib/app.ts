@@ -1,0 +1,173 @@
+// What a person does again and again in the app, written once: get past the introduction, sign in, find
+// the offer cards. Selectors are the texts and accessibility labels a user (or a screen reader) meets.
+import type { Locator, Page } from 'playwright-core';
+
+import type { TestUser } from './api.ts';
+import type { JourneyContext } from './harness.ts';
+
+/** Waits until `check` holds (re-evaluated), failing with `what` after the timeout. */
+export async function eventually(
+  what: string,
+  check: () => Promise<boolean>,
+  timeoutMs = 15_000,
+  intervalMs = 200,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let lastError: unknown;
+  for (;;) {
+    try {
+      if (await check()) return;
+    } catch (error) {
+      lastError = error;
+    }
+    if (Date.now() > deadline) {
+      const why = lastError instanceof Error ? ` (${lastError.message.split('\n')[0]})` : '';
+      throw new Error(`${what}: not so after ${timeoutMs / 1000} s${why}`);
+    }
+    await new Promise((r) => setTimeout(r, intervalMs));
+  }
+}
+
+export async function expectVisible(locator: Locator, what: string, timeoutMs = 15_000): Promise<void> {
+  try {
+    await locator.first().waitFor({ state: 'visible', timeout: timeoutMs });
+  } catch {
+    throw new Error(`expected to see ${what}, but it did not appear within ${timeoutMs / 1000} s`);
+  }
+}
+
+export async function expectHidden(locator: Locator, what: string, timeoutMs = 15_000): Promise<void> {
+  await eventually(`${what} should be gone`, async () => (await visibleCount(locator)) === 0, timeoutMs);
+}
+
+export async function visibleCount(locator: Locator): Promise<number> {
+  let n = 0;
+  for (const item of await locator.all()) if (await item.isVisible()) n += 1;
+  return n;
+}
+
+/** Exact text match, ignoring the spaces around the text. */
+export function text(page: Page | Locator, value: string): Locator {
+  return page.getByText(value.trim(), { exact: true });
+}
+
+export function button(page: Page | Locator, name: string): Locator {
+  return page.getByRole('button', { name: name.trim(), exact: true });
+}
+
+/** The path of the app's current route, e.g. "/auth". */
+export function routePath(page: Page): string {
+  return new URL(page.url()).pathname.replace(/\/+$/, '') || '/';
+}
+
+export async function expectRoute(page: Page, path: string, timeoutMs = 15_000): Promise<void> {
+  await eventually(
+    `the address should be ${path} (it is ${routePath(page)})`,
+    async () => routePath(page) === path,
+    timeoutMs,
+  );
+}
+
+export const Texts = {
+  skip: 'تخطّي',
+  next: 'التالي',
+  start: 'ابدأ',
+  onboardingTitles: ['استعرض أحدث العروض بسهولة', 'استكشف العروض في ثوانٍ', 'تلقى إشعارات بالعروض الجديدة'],
+  email: 'الإيميل',
+  password: 'كلمة المرور',
+  confirmPassword: 'تأكيد كلمة المرور',
+  signIn: 'تسجيل الدخول',
+  signUp: 'إنشاء حساب',
+  forgotPassword: 'نسيت كلمة المرور؟',
+  questionsNote: 'يرجى ملء هذا النموذج لإكمال التسجيل',
+  continue: 'متابعة',
+  registered: 'تم التسجيل بنجاح. الرجاء تسجيل الدخول.',
+  errorTitle: 'خطأ',
+  questions: [
+    'هل عملت من قبل في مواقع العمل الحر, مثل: خمسات, مستقل, كفيل ؟',
+    'هل لديك بالفعل حسابات في مواقع العمل الحر ؟',
+    'حاولت العمل في مواقع العمل الحر, ولكن لم أحظى بأي فرصة عمل!',
+  ],
+  showMore: 'عرض المزيد',
+  showLess: 'عرض اقل',
+  save: 'حفظ',
+  apply: 'تقديم',
+  share: 'مشاركة',
+  savedToast: 'تمّ الحفظ إلى المفضلة بنجاح',
+  removedToast: 'تمّ الحذف من المفضلة بنجاح',
+  bookmarksTitle: 'المحفوظات',
+  noData: 'لا توجد بيانات!',
+  retry: 'إعادة المحاولة',
+  networkFailure: 'حدث خطأ في الشبكة',
+  categories: 'الأقسام',
+  filterNote: 'ملاحظة: ليست جميع المواقع تدعم خاصية الفلترة حاليا, لذلك العروض الخاصة بهم لن يتم عرضها.',
+  signOut: 'تسجيل الخروج',
+  signOutTitle: 'تأكيد تسجيل الخروج',
+  yes: 'نعم',
+  mostaqlTitle: 'عروض مستقل',
+  khamsatTitle: 'عروض خمسات',
+  kafiilTitle: 'عروض كفيل',
+} as const;
+
+/** The labelled input of the sign-in form. */
+export function field(page: Page, label: string): Locator {
+  return page.getByLabel(label, { exact: true });
+}
+
+/** From the introduction's first page to the sign-in screen, the quickest way a user can. */
+export async function passOnboarding(page: Page): Promise<void> {
+  await expectVisible(text(page, Texts.onboardingTitles[0]), 'the first introduction page');
+  await button(page, Texts.skip).click();
+  await expectVisible(button(page, Texts.start), 'the start button of the last introduction page');
+  await button(page, Texts.start).click();
+  await expectSignInScreen(page);
+}
+
+export async function expectSignInScreen(page: Page, timeoutMs = 15_000): Promise<void> {
+  await expectVisible(field(page, Texts.email), 'the sign-in form (its e-mail field)', timeoutMs);
+  await expectVisible(button(page, Texts.signIn), 'the sign-in button', timeoutMs);
+}
+
+export async function fillSignIn(page: Page, user: TestUser): Promise<void> {
+  await field(page, Texts.email).fill(user.email);
+  await field(page, Texts.password).fill(user.password);
+  await button(page, Texts.signIn).click();
+}
+
+/** The home tab of the main screen with at least one offer card. */
+export async function expectHomeWithOffers(page: Page, timeoutMs = 20_000): Promise<void> {
+  await expectRoute(page, '/app', timeoutMs);
+  await expectVisible(offerCards(page), 'offer cards on the home feed', timeoutMs);
+}
+
+/** One per offer card on screen: every card has exactly one save button. */
+export function offerCards(page: Page): Locator {
+  return button(page, Texts.save);
+}
+
+/** The card that shows `title`: the innermost block holding both that title and a save button. */
+export function cardByTitle(page: Page, title: string): Locator {
+  return page
+    .locator('div', { has: page.getByText(title.trim(), { exact: true }) })
+    .filter({ has: button(page, Texts.save) })
+    .last();
+}
+
+/** A new user starts the app, gets past the introduction and signs in with an account made beforehand. */
+export async function startSignedIn(t: JourneyContext, user: TestUser, path = '/'): Promise<Page> {
+  const page = await t.step('first start: past the introduction', async () => {
+    const p = await t.startApp('/');
+    await passOnboarding(p);
+    return p;
+  });
+  await t.step('sign in', async () => {
+    await fillSignIn(page, user);
+    await expectHomeWithOffers(page);
+  });
+  if (path !== '/' && path !== '/app') {
+    await t.step(`open ${path} from its address`, async () => {
+      await page.goto(new URL(path, t.webUrl).toString(), { waitUntil: 'load' });
+    });
+  }
+  return page;
+}
