@@ -238,3 +238,18 @@ export const TrashIcon = icon(
   ),
   'TrashIcon',
 );
+
+/** A floppy disk: keep the changes. */
+export const SaveIcon = icon(
+  () => (
+    <>
+      <Path d="M5 3h11l5 5v11a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2z" />
+      <Path d="M7 3v5h8V3" />
+      <Rect x="7" y="13" width="10" height="8" rx="1" />
+    </>
+  ),
+  'SaveIcon',
+);
+
+/** Three lines getting shorter: a list that is being narrowed. */
+export const FilterListIcon = icon(() => <Path d="M3 6h18M6 12h12M10 18h4" />, 'FilterListIcon');
