@@ -67,10 +67,6 @@ async function main(): Promise<number> {
 
   stack = await startWebStack({
     logDir: artifactsDir,
-    backendEnv: {
-      // Tokens must stay valid when a journey stops and restarts the backend.
-      JWT_SECRET: `e2e-${process.pid}-${Date.now()}`,
-    },
     onProgress: (note) => console.log(`  ${note}`),
   });
   browser = await launchChromium();

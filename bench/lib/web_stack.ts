@@ -322,7 +322,7 @@ export function serveStatic(rootDir: string, port = 0): Promise<StaticServer> {
 export interface WebStackOptions {
   /** Directory for the logs of the backend and of the export. */
   logDir?: string;
-  /** Extra environment for the backend. */
+  /** Extra environment for the backend (by default: demo data, no live demo offers, CORS for the app). */
   backendEnv?: Record<string, string>;
   /** Reuse an existing build instead of exporting (it must point at `backendPort`). */
   distDir?: string;
@@ -362,9 +362,17 @@ export async function startWebStack(options: WebStackOptions = {}): Promise<WebS
   };
   try {
     let started = Date.now();
+    // The web port is chosen first: the backend must know the app's origin to answer its requests.
+    const webPort = await freePort();
     backend = await startBackend({
       port: options.backendPort,
-      env: options.backendEnv,
+      env: {
+        SEED_DEMO: 'true',
+        // No offers arrive while the run looks at the feeds: what a journey read stays true.
+        DEMO_FEED_INTERVAL: '0',
+        CORS_ORIGINS: `http://127.0.0.1:${webPort}`,
+        ...options.backendEnv,
+      },
       logFile: logDir ? join(logDir, 'backend.log') : undefined,
     });
     progress(`backend on ${backend.apiBaseUrl} (${Date.now() - started} ms)`);
@@ -379,7 +387,7 @@ export async function startWebStack(options: WebStackOptions = {}): Promise<WebS
       });
       progress(`web build exported (${Date.now() - started} ms)`);
     }
-    web = await serveStatic(distDir);
+    web = await serveStatic(distDir, webPort);
     progress(`web app on ${web.url}`);
     const b = backend;
     const w = web;
