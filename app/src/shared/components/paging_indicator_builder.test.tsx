@@ -100,7 +100,9 @@ describe('firstPageErrorIndicator', () => {
     const animation = screen.getByTestId('animation:assets/lottie/http/unauthorized.json', {
       includeHiddenElements: true,
     });
-    const player = animation.children[0] as { props: { sourceJson: string; loop: boolean; autoPlay: boolean } };
+    const player = animation.children[0] as unknown as {
+      props: { sourceJson: string; loop: boolean; autoPlay: boolean };
+    };
     expect(JSON.parse(player.props.sourceJson)).toEqual(unauthorized);
     expect(player.props).toMatchObject({ loop: true, autoPlay: true });
     expect(screen.getByText('غير مصرح بالوصول\nيرجى تسجيل الدخول مرة أخرى')).toBeTruthy();
