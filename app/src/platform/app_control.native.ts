@@ -1,0 +1,9 @@
+import { BackHandler } from 'react-native';
+
+import type { AppControlService } from './types';
+
+export const appControl: AppControlService = {
+  close() {
+    BackHandler.exitApp();
+  },
+};

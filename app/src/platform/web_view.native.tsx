@@ -1,0 +1,58 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+import { isLoadableUrl, type WebViewHandle } from './web_view_handle';
+
+export { createWebViewHandle, WebViewHandle } from './web_view_handle';
+
+export interface WebViewViewProps {
+  handle: WebViewHandle;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The page of a `WebViewHandle`: JavaScript on, white background, no pinch zoom. */
+export function WebViewView({ handle, style }: WebViewViewProps) {
+  const ref = useRef<WebView>(null);
+  const [request, setRequest] = useState(handle.request);
+
+  useEffect(() => handle.onRequest(() => setRequest(handle.request)), [handle]);
+
+  useEffect(
+    () =>
+      handle.attachView({
+        goBack: () => ref.current?.goBack(),
+        goForward: () => ref.current?.goForward(),
+        reload: () => ref.current?.reload(),
+      }),
+    [handle],
+  );
+
+  if (request.url === null || !isLoadableUrl(request.url)) {
+    return <View style={[styles.page, style]} />;
+  }
+
+  return (
+    <WebView
+      // A second loadUrl of the same address must load it again.
+      key={request.serial}
+      ref={ref}
+      source={{ uri: request.url.trim() }}
+      style={[styles.page, style]}
+      javaScriptEnabled
+      domStorageEnabled
+      setBuiltInZoomControls={false}
+      setDisplayZoomControls={false}
+      onLoadStart={(event) => handle.reportPageStarted(event.nativeEvent.url)}
+      onLoadProgress={(event) => handle.reportProgress(event.nativeEvent.progress * 100)}
+      onLoadEnd={(event) => handle.reportPageFinished(event.nativeEvent.url)}
+      onNavigationStateChange={(state) =>
+        handle.reportHistory({ url: state.url, canGoBack: state.canGoBack, canGoForward: state.canGoForward })
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+});
