@@ -220,8 +220,11 @@ describe('types', () => {
       ['prefs.onboarding_seen', 'b:true'],
       ['other-library-key', 's:not ours'],
     ]);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const prefs = await SharedPreferencesService.init();
     expect(prefs.getKeys()).toEqual([PrefKeys.onboardingSeen]);
+    expect(log).toHaveBeenCalledWith('Ignoring the unreadable stored preference "font_size"');
+    log.mockRestore();
   });
 });
 
