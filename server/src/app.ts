@@ -1,0 +1,182 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { AccountService } from './auth/accounts.ts';
+import { DevGoogleVerifier, GoogleTokenInfoVerifier, type GoogleVerifier } from './auth/google.ts';
+import { createPasswordHasher } from './auth/passwords.ts';
+import { authRoutes } from './auth/routes.ts';
+import { TokenService } from './auth/tokens.ts';
+import { bookmarkRoutes } from './bookmarks/routes.ts';
+import { catalogueRoutes } from './catalogue/routes.ts';
+import { loadSettings, type Settings } from './config.ts';
+import { migrate, openDatabase, type DatabaseHandle } from './db/database.ts';
+import { devRoutes } from './dev/routes.ts';
+import { DemoOfferSource } from './ingest/demo-source.ts';
+import { OfferIngestor } from './ingest/ingestor.ts';
+import { createMailer, type Mailer } from './mail/mailer.ts';
+import { OfferRepository } from './offers/repository.ts';
+import { offerRoutes } from './offers/routes.ts';
+import { seedIfEmpty } from './seed/seed.ts';
+import { installErrorHandling } from './shared/error-handler.ts';
+import { notAuthenticated, tokenNotValid } from './shared/errors.ts';
+import { createLogger, type Logger } from './shared/logger.ts';
+import { RateLimiter } from './shared/rate-limit.ts';
+import type { Services } from './services.ts';
+import { versionRoutes } from './version/routes.ts';
+import { staticSite } from './web/static.ts';
+
+export interface ServerOptions {
+  /** Environment to read settings from (process.env when absent). */
+  env?: Record<string, string | undefined>;
+  /** Settings that win over the environment (tests lower argon2 costs and rate limits here). */
+  settings?: Partial<Settings>;
+  /** Google's verifier; tests pass a fake. */
+  googleVerifier?: GoogleVerifier;
+  /** An already opened database (the benchmark shares one). */
+  database?: DatabaseHandle;
+  logger?: Logger;
+}
+
+export type TarvimoServer = FastifyInstance & { services: Services };
+
+const developmentOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+
+export async function buildServer(options: ServerOptions = {}): Promise<TarvimoServer> {
+  const settings = loadSettings(options.env ?? process.env, options.settings);
+  const log = options.logger ?? createLogger(settings.requestLog);
+  const database = options.database ?? openDatabase(settings);
+  const ownsDatabase = !options.database;
+  let mailer: Mailer | undefined;
+  try {
+    await migrate(database);
+    const { db } = database;
+    mailer = createMailer(settings.mail, log);
+    const tokens = new TokenService(db, settings.signingKey, settings.accessTokenSeconds, settings.refreshTokenSeconds);
+    const hasher = createPasswordHasher(settings.passwordHashing);
+    const accounts = new AccountService(db, hasher, tokens, mailer, Date.now);
+    const realGoogle = options.googleVerifier ?? new GoogleTokenInfoVerifier(settings.googleClientIds);
+    const google = settings.mode === 'development' ? new DevGoogleVerifier(realGoogle) : realGoogle;
+    const offers = new OfferRepository(db, database.dialect);
+    const ingestor = new OfferIngestor(db, log);
+
+    const app = Fastify({
+      logger: false,
+      trustProxy: settings.trustProxy,
+      bodyLimit: 64 * 1024,
+      routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
+      ajv: { customOptions: { allErrors: false } },
+    }) as unknown as TarvimoServer;
+
+    let listeningOrigin: string | undefined;
+    const services: Services = {
+      settings,
+      database,
+      log,
+      tokens,
+      accounts,
+      mailer,
+      google,
+      rateLimiter: new RateLimiter(),
+      offers,
+      ingestor,
+      async authenticate(request: FastifyRequest) {
+        const header = request.headers.authorization;
+        if (!header) throw notAuthenticated();
+        const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+        if (!match) throw tokenNotValid();
+        const claims = await tokens.readAccess(match[1]);
+        if (!claims || !(await tokens.isLive(claims.sessionId, claims.userId))) throw tokenNotValid();
+        request.auth = claims;
+      },
+      baseUrl(request) {
+        return settings.publicBaseUrl ?? `${request.protocol}://${request.host}`;
+      },
+      // Never the request's Host header: a forged one would put a stranger's origin into a reset mail.
+      mailBaseUrl() {
+        return settings.publicBaseUrl ?? listeningOrigin ?? `http://127.0.0.1:${settings.port}`;
+      },
+    };
+    app.decorate('services', services);
+    app.decorateRequest('auth', null);
+
+    installErrorHandling(app, log);
+    installJsonParser(app);
+    if (settings.requestLog) {
+      app.addHook('onResponse', async (request, reply) => {
+        // The route pattern, never the raw URL: reset links and search terms stay out of the log.
+        const route = request.routeOptions.url ?? '(unmatched)';
+        log.info(`${request.method} ${route} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+      });
+    }
+
+    await app.register(cors, {
+      origin: (origin, callback) => {
+        if (!origin) return callback(null, true);
+        const allowed =
+          settings.corsOrigins.includes(origin) || (settings.mode === 'development' && developmentOrigin.test(origin));
+        callback(null, allowed);
+      },
+      methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      allowedHeaders: ['Content-Type', 'Authorization', 'Accept-Language'],
+      maxAge: 600,
+    });
+
+    await app.register(
+      async (api) => {
+        await api.register(authRoutes, { services });
+        await api.register(offerRoutes, { services });
+        await api.register(catalogueRoutes, { services });
+        await api.register(bookmarkRoutes, { services });
+        await api.register(versionRoutes, { services });
+        if (settings.mode === 'development') await api.register(devRoutes, { services });
+      },
+      { prefix: '/api' },
+    );
+    if (settings.webDist) await app.register(staticSite, { root: settings.webDist });
+
+    let demoTimer: NodeJS.Timeout | undefined;
+    app.addHook('onReady', async () => {
+      if (settings.seedDemo) await seedIfEmpty(db, ingestor, log);
+      if (settings.demoFeedSeconds > 0) {
+        const source = new DemoOfferSource();
+        demoTimer = setInterval(() => {
+          ingestor.run(source).catch((error: unknown) => log.error('demo source failed', error));
+        }, settings.demoFeedSeconds * 1000);
+        demoTimer.unref();
+      }
+    });
+    app.addHook('onListen', async () => {
+      const address = app.server.address();
+      if (address && typeof address === 'object') {
+        const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+        const shown = host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host;
+        listeningOrigin = `http://${shown}:${address.port}`;
+      }
+    });
+    app.addHook('onClose', async () => {
+      if (demoTimer) clearInterval(demoTimer);
+      mailer?.close();
+      if (ownsDatabase) await database.close();
+    });
+    return app;
+  } catch (error) {
+    mailer?.close();
+    if (ownsDatabase) await database.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+/** JSON bodies, where an empty body counts as {}: the app sends Content-Type: application/json on every call. */
+function installJsonParser(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = (body as string).trim();
+    if (text === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const error = new Error('invalid JSON') as Error & { statusCode: number };
+      error.statusCode = 400;
+      done(error, undefined);
+    }
+  });
+}

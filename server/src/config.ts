@@ -1,0 +1,178 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type RunMode = 'production' | 'development';
+
+export interface RateLimitRule {
+  /** Requests allowed per window. */
+  max: number;
+  windowSeconds: number;
+}
+
+export interface RateLimitSettings {
+  loginPerAddress: RateLimitRule;
+  loginPerClient: RateLimitRule;
+  registrationPerAddress: RateLimitRule;
+  registrationPerClient: RateLimitRule;
+  resetPerAddress: RateLimitRule;
+  resetPerClient: RateLimitRule;
+}
+
+export interface MailSettings {
+  /** "outbox": kept in memory and readable at the development endpoint; "smtp": sent through SMTP_URL. */
+  transport: 'outbox' | 'smtp';
+  smtpUrl?: string;
+  from: string;
+}
+
+export interface Settings {
+  mode: RunMode;
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL connection string; SQLite under dataDir when absent. */
+  databaseUrl?: string;
+  /** Origin used in links we hand out (next-page links, e-mails); request host when absent. */
+  publicBaseUrl?: string;
+  signingKey: Uint8Array;
+  accessTokenSeconds: number;
+  refreshTokenSeconds: number;
+  corsOrigins: string[];
+  mail: MailSettings;
+  googleClientIds: string[];
+  latestVersionPath: string;
+  latestVersionCode: string;
+  mandatoryUpdate: boolean;
+  webDist?: string;
+  /** Seed demo offers into an empty database at start. */
+  seedDemo: boolean;
+  /** Seconds between fresh demo offers; 0 switches the live demo source off. */
+  demoFeedSeconds: number;
+  rateLimits: RateLimitSettings;
+  passwordHashing: { memoryCost: number; timeCost: number };
+  /** Trust X-Forwarded-For from a reverse proxy. */
+  trustProxy: boolean;
+  /** Write the one-line-per-request log. */
+  requestLog: boolean;
+}
+
+export class SettingsError extends Error {}
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export const defaultRateLimits: RateLimitSettings = {
+  loginPerAddress: { max: 10, windowSeconds: 15 * 60 },
+  loginPerClient: { max: 50, windowSeconds: 15 * 60 },
+  registrationPerAddress: { max: 5, windowSeconds: 60 * 60 },
+  registrationPerClient: { max: 20, windowSeconds: 60 * 60 },
+  resetPerAddress: { max: 3, windowSeconds: 60 * 60 },
+  resetPerClient: { max: 20, windowSeconds: 60 * 60 },
+};
+
+type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) throw new SettingsError(`${name} must be an integer of at least ${min}`);
+  return value;
+}
+
+function boolSetting(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be true or false`);
+}
+
+function listSetting(env: Env, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+function decodeKey(raw: string, name: string): Uint8Array {
+  const key = new TextEncoder().encode(raw.trim());
+  if (key.length < 32) throw new SettingsError(`${name} must be at least 32 characters long`);
+  return key;
+}
+
+/** A development start without a key keeps a random one in the data folder, so sign-ins survive restarts. */
+function developmentKey(dataDir: string): Uint8Array {
+  const file = path.join(dataDir, 'signing-key');
+  if (existsSync(file)) return decodeKey(readFileSync(file, 'utf8'), file);
+  mkdirSync(dataDir, { recursive: true });
+  const key = randomBytes(48).toString('base64url');
+  writeFileSync(file, key, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return decodeKey(key, file);
+}
+
+export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+  const explicitMode = (env.TARVIMO_ENV ?? '').trim().toLowerCase();
+  if (explicitMode && explicitMode !== 'production' && explicitMode !== 'development') {
+    throw new SettingsError('TARVIMO_ENV must be production or development');
+  }
+  const mode: RunMode =
+    overrides.mode ?? ((explicitMode || (env.NODE_ENV === 'production' ? 'production' : 'development')) as RunMode);
+  const production = mode === 'production';
+
+  const dataDir = overrides.dataDir ?? path.resolve(env.DATA_DIR || path.join(serverRoot, 'data'));
+  const databaseUrl = overrides.databaseUrl ?? (env.DATABASE_URL?.trim() || undefined);
+
+  let signingKey = overrides.signingKey;
+  if (!signingKey) {
+    if (env.JWT_SIGNING_KEY) signingKey = decodeKey(env.JWT_SIGNING_KEY, 'JWT_SIGNING_KEY');
+    else if (production) {
+      throw new SettingsError('JWT_SIGNING_KEY is not set: a production start needs a signing key of 32+ characters');
+    } else signingKey = developmentKey(dataDir);
+  }
+
+  const publicBaseUrl = overrides.publicBaseUrl ?? (env.PUBLIC_BASE_URL?.trim().replace(/\/+$/, '') || undefined);
+  if (production && !publicBaseUrl) {
+    throw new SettingsError('PUBLIC_BASE_URL is not set: production links (e-mails, pages) need the public origin');
+  }
+
+  const smtpUrl = env.SMTP_URL?.trim() || undefined;
+  const transport = (env.MAIL_TRANSPORT?.trim() || (smtpUrl ? 'smtp' : production ? '' : 'outbox')) as
+    MailSettings['transport'] | '';
+  if (transport !== 'outbox' && transport !== 'smtp') {
+    throw new SettingsError('MAIL_TRANSPORT must be smtp (with SMTP_URL) or outbox; production needs SMTP_URL');
+  }
+  if (transport === 'smtp' && !smtpUrl) throw new SettingsError('MAIL_TRANSPORT=smtp needs SMTP_URL');
+  if (transport === 'outbox' && production) throw new SettingsError('the mail outbox is for development only');
+
+  const latestVersionPath = env.LATEST_VERSION_PATH?.trim() || '/app-version/latest/';
+  if (!latestVersionPath.startsWith('/')) throw new SettingsError('LATEST_VERSION_PATH must begin with /');
+
+  return {
+    mode,
+    port: intSetting(env, 'PORT', 8000),
+    host: env.HOST?.trim() || (production ? '0.0.0.0' : '127.0.0.1'),
+    dataDir,
+    databaseUrl,
+    publicBaseUrl,
+    signingKey,
+    accessTokenSeconds: intSetting(env, 'ACCESS_TOKEN_LIFETIME', 900, 60),
+    refreshTokenSeconds: intSetting(env, 'REFRESH_TOKEN_LIFETIME', 30 * 24 * 3600, 3600),
+    corsOrigins: listSetting(env, 'CORS_ORIGINS'),
+    mail: { transport, smtpUrl, from: env.MAIL_FROM?.trim() || 'Tarvimo <no-reply@tarvimo.invalid>' },
+    googleClientIds: listSetting(env, 'GOOGLE_CLIENT_IDS'),
+    latestVersionPath,
+    latestVersionCode: env.LATEST_VERSION_CODE?.trim() || '1.0.0',
+    mandatoryUpdate: boolSetting(env, 'MANDATORY_UPDATE', false),
+    webDist: env.WEB_DIST?.trim() ? path.resolve(env.WEB_DIST.trim()) : undefined,
+    seedDemo: boolSetting(env, 'SEED_DEMO', !production),
+    demoFeedSeconds: intSetting(env, 'DEMO_FEED_INTERVAL', production ? 0 : 120),
+    rateLimits: defaultRateLimits,
+    passwordHashing: { memoryCost: 19456, timeCost: 2 },
+    trustProxy: boolSetting(env, 'TRUST_PROXY', false),
+    requestLog: true,
+    ...overrides,
+  };
+}

@@ -1,0 +1,113 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/** Times are milliseconds since the epoch in both databases; JSON is stored as text. */
+export interface UsersTable {
+  id: Generated<number>;
+  email: string;
+  /** Lower-cased address: the unique, case-insensitive key. */
+  email_key: string;
+  password_hash: string | null;
+  google_sub: string | null;
+  additional_signup_data: string;
+  device_id: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SessionsTable {
+  id: string;
+  user_id: number;
+  refresh_hash: string;
+  device_id: string | null;
+  created_at: number;
+  last_used_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  cat_id: number;
+  source: string;
+  name: string;
+  slug: string | null;
+  position: number;
+}
+
+export interface SkillsTable {
+  id: Generated<number>;
+  source: string;
+  name: string;
+  /** Folded name: the same skill on two marketplaces shares it. */
+  name_key: string;
+}
+
+export interface OffersTable {
+  id: Generated<number>;
+  website: string;
+  post_id: string;
+  title: string;
+  content: string;
+  url: string;
+  publisher: string;
+  publisher_status: string;
+  publisher_image: string;
+  status: string;
+  price_text: string;
+  number_of_offers: string;
+  budget_min: number | null;
+  budget_max: number | null;
+  delivery_duration: number | null;
+  category_id: number | null;
+  published_at: number;
+  first_seen_at: number;
+  updated_at: number;
+  /** Folded title and description, the text that search matches. */
+  search_text: string;
+}
+
+export interface OfferSkillsTable {
+  offer_id: number;
+  skill_id: number;
+}
+
+export interface BookmarksTable {
+  id: Generated<number>;
+  user_id: number;
+  offer_id: number;
+  created_at: number;
+}
+
+export interface ServiceStateTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  password_resets: PasswordResetsTable;
+  categories: CategoriesTable;
+  skills: SkillsTable;
+  offers: OffersTable;
+  offer_skills: OfferSkillsTable;
+  bookmarks: BookmarksTable;
+  service_state: ServiceStateTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type SessionRow = Selectable<SessionsTable>;
+export type CategoryRow = Selectable<CategoriesTable>;
+export type SkillRow = Selectable<SkillsTable>;
+export type OfferRow = Selectable<OffersTable>;
+export type NewOffer = Insertable<OffersTable>;
+export type BookmarkRow = Selectable<BookmarksTable>;

@@ -1,0 +1,147 @@
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+import type { DialectName } from '../db/dialect.ts';
+import type { CategoryRow, Database, OfferRow } from '../db/schema.ts';
+import { searchCondition } from '../db/search.ts';
+import { pageSize } from '../shared/pagination.ts';
+import { hasStructuredCriteria, type FeedFilter } from './filters.ts';
+import type { Marketplace } from './marketplaces.ts';
+import { offerJson, type OfferJson, type SkillJson } from './serialize.ts';
+
+export type FeedScope = 'all' | Marketplace;
+
+type OfferQuery = SelectQueryBuilder<Database, 'offers', object>;
+
+export class OfferRepository {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: DialectName,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** One page of a feed, newest first, with the total for the page links. */
+  async feedPage(scope: FeedScope, filter: FeedFilter, page: number, userId: number | null) {
+    const query = await this.feedQuery(scope, filter);
+    if (!query) return { count: 0, rows: [] as OfferRow[] };
+    const [{ count }, rows] = await Promise.all([
+      query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+      query
+        .selectAll()
+        .orderBy('published_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(pageSize)
+        .offset((page - 1) * pageSize)
+        .execute(),
+    ]);
+    return { count: Number(count), rows, userId };
+  }
+
+  /** The filtered query, or null when a criterion cannot match anything (unknown ids). */
+  private async feedQuery(scope: FeedScope, filter: FeedFilter): Promise<OfferQuery | null> {
+    let query: OfferQuery = this.db.selectFrom('offers');
+    const structured = scope !== 'khamsat' && hasStructuredCriteria(filter);
+
+    if (scope !== 'all') query = query.where('website', '=', scope);
+    else {
+      const sources = filter.sources.length ? filter.sources : null;
+      if (sources) query = query.where('website', 'in', sources);
+      // Khamsat requests carry no budget, duration, category or skills: no such criterion can hold for them.
+      if (structured) query = query.where('website', '!=', 'khamsat');
+    }
+
+    if (structured) {
+      if (filter.categoryIds.length) {
+        const rows = await this.db
+          .selectFrom('categories')
+          .select('id')
+          .where('cat_id', 'in', filter.categoryIds)
+          .execute();
+        if (!rows.length) return null;
+        query = query.where(
+          'category_id',
+          'in',
+          rows.map((row) => row.id),
+        );
+      }
+      if (filter.skillIds.length) {
+        const skillIds = await this.sameNamedSkills(filter.skillIds);
+        if (!skillIds.length) return null;
+        query = query.where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('offer_skills')
+              .select(sql.lit(1).as('one'))
+              .whereRef('offer_skills.offer_id', '=', 'offers.id')
+              .where('offer_skills.skill_id', 'in', skillIds),
+          ),
+        );
+      }
+      if (filter.duration) {
+        query = query
+          .where('delivery_duration', '>=', filter.duration.from)
+          .where('delivery_duration', '<=', filter.duration.to);
+      }
+      // A budget range matches an offer whose own range overlaps it.
+      if (filter.minBudget !== undefined) query = query.where('budget_max', '>=', filter.minBudget);
+      if (filter.maxBudget !== undefined) query = query.where('budget_min', '<=', filter.maxBudget);
+    }
+
+    if (filter.words.length) {
+      query = query.where(searchCondition(this.dialect, 'offers.id', 'offers.search_text', filter.words));
+    }
+    return query;
+  }
+
+  /** The chosen skills and their namesakes on the other marketplace: "PHP" is one skill to the user. */
+  private async sameNamedSkills(ids: number[]): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom('skills')
+      .select('id')
+      .where('name_key', 'in', (eb) => eb.selectFrom('skills').select('name_key').where('id', 'in', ids))
+      .execute();
+    return rows.map((row) => row.id);
+  }
+
+  findById(id: number): Promise<OfferRow | undefined> {
+    return this.db.selectFrom('offers').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** Offer rows as the app reads them, with skills, category and the user's bookmark flag. */
+  async toJson(rows: OfferRow[], userId: number | null, bookmarkedAll = false): Promise<OfferJson[]> {
+    if (!rows.length) return [];
+    const ids = rows.map((row) => row.id);
+    const categoryIds = [...new Set(rows.map((row) => row.category_id).filter((id): id is number => id !== null))];
+    const [skillRows, categoryRows, bookmarkRows] = await Promise.all([
+      this.db
+        .selectFrom('offer_skills')
+        .innerJoin('skills', 'skills.id', 'offer_skills.skill_id')
+        .select(['offer_skills.offer_id', 'skills.id', 'skills.name', 'skills.source'])
+        .where('offer_skills.offer_id', 'in', ids)
+        .orderBy('skills.id')
+        .execute(),
+      categoryIds.length
+        ? this.db.selectFrom('categories').selectAll().where('id', 'in', categoryIds).execute()
+        : Promise.resolve([] as CategoryRow[]),
+      userId !== null && !bookmarkedAll
+        ? this.db
+            .selectFrom('bookmarks')
+            .select('offer_id')
+            .where('user_id', '=', userId)
+            .where('offer_id', 'in', ids)
+            .execute()
+        : Promise.resolve([] as { offer_id: number }[]),
+    ]);
+    const skills = new Map<number, SkillJson[]>();
+    for (const row of skillRows) {
+      const list = skills.get(row.offer_id) ?? [];
+      list.push({ id: row.id, name: row.name, source: row.source });
+      skills.set(row.offer_id, list);
+    }
+    const extras = {
+      skills,
+      categories: new Map(categoryRows.map((row) => [row.id, row])),
+      bookmarked: new Set(bookmarkedAll ? ids : bookmarkRows.map((row) => row.offer_id)),
+      now: this.now(),
+    };
+    return rows.map((row) => offerJson(row, extras));
+  }
+}
