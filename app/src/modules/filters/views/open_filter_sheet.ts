@@ -1,0 +1,17 @@
+import { Get, Nav } from '../../../core/framework';
+import { FilterButtomSheetController } from '../controllers/filter_buttom_sheet_controller';
+import { FilterModalBtmSheet } from './filter_modal_btm_sheet';
+
+/**
+ * Opens the filter sheet of the feed on screen (the app bar's filter button). `searchOnly` leaves
+ * the search field alone, for the sites the backend cannot filter.
+ */
+export async function openFilterSheet(searchOnly: boolean): Promise<void> {
+  const feedRoute = Nav.currentRoute;
+  const controller = Get.maybeFind(FilterButtomSheetController, feedRoute);
+  if (!controller) {
+    console.log(`No filter for the route "${feedRoute}"`);
+    return;
+  }
+  await FilterModalBtmSheet.showBottomSheet(searchOnly, feedRoute, controller);
+}
