@@ -37,6 +37,7 @@ export function WebViewView({ handle, style }: WebViewViewProps) {
       // A second loadUrl of the same address must load it again.
       key={request.serial}
       ref={ref}
+      testID="web-view-page"
       source={{ uri: request.url.trim() }}
       style={[styles.page, style]}
       javaScriptEnabled
