@@ -1,5 +1,5 @@
 import { newUser } from '../lib/api.ts';
-import { button, cardByTitle, expectHidden, expectVisible, startSignedIn, text, Texts } from '../lib/app.ts';
+import { button, cardOf, expectHidden, expectVisible, Lists, startSignedIn, text, Texts } from '../lib/app.ts';
 import type { Journey } from '../lib/harness.ts';
 
 export const bookmarks: Journey = {
@@ -13,8 +13,8 @@ export const bookmarks: Journey = {
       return { offer: first.results[0], token: tokens.access };
     });
     const page = await startSignedIn(t, user);
-    await t.step('save the offer from its card', async () => {
-      const card = cardByTitle(page, offer.title);
+    await t.step('save the offer from its card on the home feed', async () => {
+      const card = cardOf(page.getByTestId(Lists.home), offer);
       await expectVisible(card, `the card of "${offer.title}"`);
       await button(card, Texts.save).click();
       await expectVisible(text(page, Texts.savedToast), `the toast "${Texts.savedToast}"`);
@@ -26,19 +26,16 @@ export const bookmarks: Journey = {
         'the bookmarks tab selected',
       );
       await expectVisible(text(page, Texts.bookmarksTitle), 'the bookmarks header');
-      await expectVisible(cardByTitle(page, offer.title), 'the saved offer on the bookmarks tab');
+      await expectVisible(cardOf(page.getByTestId(Lists.bookmarks), offer), 'the saved offer on the bookmarks tab');
       await t.shot('bookmarks');
     });
     await t.step('removing it there takes it away', async () => {
-      await button(cardByTitle(page, offer.title), Texts.save).click();
+      await button(cardOf(page.getByTestId(Lists.bookmarks), offer), Texts.save).click();
       await expectVisible(text(page, Texts.removedToast), `the toast "${Texts.removedToast}"`);
-      await expectHidden(
-        text(page.getByRole('tabpanel').filter({ visible: true }), offer.title),
-        'the removed offer on the bookmarks tab',
-      );
+      await expectHidden(cardOf(page.getByTestId(Lists.bookmarks), offer), 'the removed offer on the bookmarks tab');
+      await expectVisible(text(page, Texts.noData), `the empty bookmarks view "${Texts.noData}"`);
       const left = await t.api.bookmarks(token);
-      if (left.results.some((b) => b.offer.title === offer.title))
-        throw new Error('the backend still holds the bookmark');
+      if (left.results.length > 0) throw new Error('the backend still holds a bookmark');
     });
   },
 };

@@ -1,5 +1,15 @@
-import { newUser } from '../lib/api.ts';
-import { eventually, expectHidden, expectVisible, startSignedIn, text, Texts } from '../lib/app.ts';
+import { newUser, type ApiOffer } from '../lib/api.ts';
+import {
+  button,
+  cardOf,
+  eventually,
+  expectHidden,
+  expectVisible,
+  Lists,
+  startSignedIn,
+  text,
+  Texts,
+} from '../lib/app.ts';
 import type { Journey } from '../lib/harness.ts';
 
 interface CategoryRecord {
@@ -8,7 +18,8 @@ interface CategoryRecord {
   name: string;
 }
 
-const defaultFilter = {
+/** The body the app sends with nothing chosen. */
+const noFilter = {
   min_budget: 25.0,
   max_budget: 10000.0,
   category_ids: [] as number[],
@@ -22,50 +33,53 @@ export const categoryFilter: Journey = {
   name: 'a category filter narrows the home feed and shows the badge',
   async run(t) {
     const user = newUser('filter');
-    const { category, kept, dropped } = await t.step('a category that narrows the home feed', async () => {
+    const { category, kept, dropped } = await t.step('a category that narrows the first home page', async () => {
       const tokens = await t.api.register(user);
       const all = (await t.api.offers(tokens.access)).results;
       const catalogue = (await t.api.categories('')) as CategoryRecord[];
-      for (const candidate of catalogue) {
-        const narrowed = (
-          await t.api.offers(tokens.access, '', 1, { ...defaultFilter, category_ids: [candidate.cat_id] })
-        ).results;
-        const keptTitles = new Set(narrowed.map((o) => o.title));
-        const droppedTitle = all.map((o) => o.title).find((title) => !keptTitles.has(title));
-        if (narrowed.length > 0 && droppedTitle)
-          return { category: candidate, kept: narrowed[0].title, dropped: droppedTitle };
+      const unique = catalogue.filter((c) => catalogue.filter((d) => d.name === c.name).length === 1);
+      for (const candidate of unique) {
+        const narrowed = (await t.api.offers(tokens.access, '', 1, { ...noFilter, category_ids: [candidate.cat_id] }))
+          .results;
+        const keptKeys = new Set(narrowed.map((o) => o.webSiteName + String(o.postId)));
+        const left: ApiOffer | undefined = all.find((o) => !keptKeys.has(o.webSiteName + String(o.postId)));
+        if (narrowed.length > 0 && left) return { category: candidate, kept: narrowed[0], dropped: left };
       }
       throw new Error('no category of the catalogue narrows the first home page');
     });
     const page = await startSignedIn(t, user);
-    await t.step('the offer that the category leaves out is on the feed first', async () => {
-      await expectVisible(text(page, dropped), `the offer "${dropped}"`);
+    const home = page.getByTestId(Lists.home);
+    const sheet = page.getByTestId('filter-sheet');
+    await t.step('the feed first holds an offer the category leaves out, and no badge', async () => {
+      await expectVisible(cardOf(home, dropped), `the card of "${dropped.title}"`);
+      if (await page.getByTestId('filter-badge').count()) throw new Error('a filter badge shows before any filter');
     });
     await t.step('open the filter sheet and tick the category', async () => {
-      await page
-        .getByRole('button', { name: /فلتر|تصفية/ })
-        .first()
-        .click();
-      await expectVisible(text(page, Texts.filterNote), 'the filter sheet with its note');
-      await expectVisible(
-        page.getByRole('checkbox', { name: category.name, exact: true }),
-        `the category "${category.name}"`,
+      await button(page, 'الفلاتر').click();
+      await expectVisible(sheet, 'the filter sheet');
+      await expectVisible(text(sheet, Texts.filterNote), 'the note of the home feed');
+      const box = sheet.getByRole('checkbox', { name: category.name, exact: true });
+      await expectVisible(box, `the category "${category.name}"`);
+      await box.click();
+      await eventually(
+        'the category should be ticked',
+        async () => (await box.getAttribute('aria-checked')) === 'true',
       );
-      await page.getByRole('checkbox', { name: category.name, exact: true }).click();
       await t.shot('filter-sheet');
     });
-    await t.step('save: the sheet closes and the feed narrows', async () => {
-      await page.getByRole('button', { name: /حفظ/ }).last().click();
-      await expectHidden(text(page, Texts.filterNote), 'the filter sheet');
-      await expectVisible(text(page, kept), `the offer "${kept}" of the category`);
+    await t.step('save: the sheet closes and the feed narrows to the category', async () => {
+      await button(sheet, 'حفظ').click();
+      await expectHidden(sheet, 'the filter sheet');
+      await expectVisible(cardOf(home, kept), `the card of "${kept.title}" of the category`);
       await eventually(
-        `the offer "${dropped}" should be gone from the feed`,
-        async () => (await text(page, dropped).count()) === 0,
+        `the card of "${dropped.title}" should be gone from the feed`,
+        async () => (await cardOf(home, dropped).count()) === 0,
       );
     });
     await t.step('the filter button shows the badge 1', async () => {
-      const filterButton = page.getByRole('button', { name: /فلتر|تصفية/ }).first();
-      await expectVisible(filterButton.getByText('1', { exact: true }), 'the badge "1" on the filter button');
+      await expectVisible(page.getByTestId('filter-badge'), 'the filter badge');
+      const badge = ((await page.getByTestId('filter-badge').textContent()) ?? '').trim();
+      if (badge !== '1') throw new Error(`the badge shows "${badge}", expected "1"`);
     });
   },
 };

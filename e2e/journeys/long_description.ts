@@ -1,8 +1,8 @@
 import { newUser, type ApiOffer } from '../lib/api.ts';
-import { cardByTitle, eventually, expectVisible, startSignedIn, text, Texts } from '../lib/app.ts';
+import { cardOf, eventually, expectVisible, Lists, startSignedIn, Texts } from '../lib/app.ts';
 import type { Journey } from '../lib/harness.ts';
 
-/** A description long enough to be cut (more than 333 code units: cut to 250 or 500 and labelled). */
+/** Long enough to be cut (more than 333 code units: cut to 250 or 500 and labelled). */
 function isLong(offer: ApiOffer): boolean {
   return typeof offer.content === 'string' && offer.content.length > 333;
 }
@@ -13,36 +13,41 @@ export const longDescription: Journey = {
     const user = newUser('reader');
     const offer = await t.step('the home feed holds an offer with a long description', async () => {
       const tokens = await t.api.register(user);
-      const first = await t.api.offers(tokens.access);
-      const found = first.results.find(isLong);
+      const found = (await t.api.offers(tokens.access)).results.find(isLong);
       if (!found) throw new Error('no offer on the first home page has a description longer than 333 characters');
       return found;
     });
-    const content = offer.content as string;
-    // The last words show only when the whole description is shown.
-    const tail = content.trim().slice(-40).trim();
+    const content = (offer.content as string).replace(/\s+/g, ' ').trim();
+    // The last words show only while the whole description is shown.
+    const tail = content.slice(-30).trim();
     const page = await startSignedIn(t, user);
-    const card = cardByTitle(page, offer.title);
-    await t.step('the card shows the cut description with "عرض المزيد"', async () => {
+    const card = cardOf(page.getByTestId(Lists.home), offer);
+    const description = card.getByTestId(`description:${offer.webSiteName}${String(offer.postId)}`);
+    const shown = async () => ((await description.textContent()) ?? '').replace(/\s+/g, ' ').trim();
+
+    await t.step('the card shows the cut description followed by "عرض المزيد"', async () => {
       await card.scrollIntoViewIfNeeded();
-      await expectVisible(card, `the card of "${offer.title}"`);
-      await expectVisible(card.getByText(Texts.showMore, { exact: false }), '"عرض المزيد" on the card');
-      if (await card.getByText(tail, { exact: false }).count()) throw new Error('the whole description is shown');
+      await expectVisible(description, `the description of "${offer.title}"`);
+      await eventually('the description should be cut and labelled "عرض المزيد"', async () => {
+        const now = await shown();
+        return now.endsWith(Texts.showMore) && now.includes('...') && !now.includes(tail);
+      });
     });
-    await t.step('a tap shows the whole description with "عرض اقل"', async () => {
-      await card.getByText(content.slice(0, 30), { exact: false }).first().click();
-      await expectVisible(card.getByText(tail, { exact: false }), 'the end of the description');
-      await expectVisible(card.getByText(Texts.showLess, { exact: false }), '"عرض اقل" on the card');
+    await t.step('a tap shows the whole description followed by "عرض اقل"', async () => {
+      await description.click({ position: { x: 200, y: 10 } });
+      await eventually('the whole description should show, labelled "عرض اقل"', async () => {
+        const now = await shown();
+        return now.includes(tail) && now.endsWith(Texts.showLess);
+      });
       await card.scrollIntoViewIfNeeded();
       await t.shot('card-expanded');
     });
     await t.step('a second tap cuts it again', async () => {
-      await card.getByText(content.slice(0, 30), { exact: false }).first().click();
-      await expectVisible(card.getByText(Texts.showMore, { exact: false }), '"عرض المزيد" again');
-      await eventually('the end of the description should be hidden again', async () => {
-        return (await card.getByText(tail, { exact: false }).count()) === 0;
+      await description.click({ position: { x: 200, y: 10 } });
+      await eventually('the description should be cut again, labelled "عرض المزيد"', async () => {
+        const now = await shown();
+        return now.endsWith(Texts.showMore) && !now.includes(tail);
       });
-      if (await text(card, Texts.showLess).count()) throw new Error('"عرض اقل" is still shown');
     });
   },
 };

@@ -14,7 +14,7 @@ export const networkFailure: Journey = {
     try {
       await t.step('stop the backend and reload the feed', async () => {
         await t.stack.backend.stop();
-        await page.getByRole('button', { name: /تحديث/ }).first().click();
+        await button(page, 'تحديث').first().click();
       });
       await t.step('the feed shows the network failure view', async () => {
         await expectVisible(page.getByText(Texts.networkFailure, { exact: false }), 'the network failure message');

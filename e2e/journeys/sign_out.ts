@@ -20,10 +20,7 @@ export const signOut: Journey = {
     });
     const page = await startSignedIn(t, user);
     await t.step('open the settings', async () => {
-      await page
-        .getByRole('button', { name: /الإعدادات/ })
-        .first()
-        .click();
+      await button(page, 'الإعدادات').click();
       await expectVisible(text(page, Texts.signOut), `"${Texts.signOut}" in the settings`);
     });
     await t.step('sign out and confirm', async () => {

@@ -2,7 +2,7 @@
 // the offer cards. Selectors are the texts and accessibility labels a user (or a screen reader) meets.
 import type { Locator, Page } from 'playwright-core';
 
-import type { TestUser } from './api.ts';
+import type { ApiOffer, TestUser } from './api.ts';
 import type { JourneyContext } from './harness.ts';
 
 /** Waits until `check` holds (re-evaluated), failing with `what` after the timeout. */
@@ -109,6 +109,13 @@ export const Texts = {
   kafiilTitle: 'عروض كفيل',
 } as const;
 
+/** Test ids of the paged lists. */
+export const Lists = {
+  home: 'home_list',
+  bookmarks: 'bookmark_list',
+  mostaql: 'mostaql_list',
+} as const;
+
 /** The labelled input of the sign-in form. */
 export function field(page: Page, label: string): Locator {
   return page.getByLabel(label, { exact: true });
@@ -140,17 +147,25 @@ export async function expectHomeWithOffers(page: Page, timeoutMs = 20_000): Prom
   await expectVisible(offerCards(page), 'offer cards on the home feed', timeoutMs);
 }
 
-/** One per offer card on screen: every card has exactly one save button. */
-export function offerCards(page: Page): Locator {
-  return button(page, Texts.save);
+/** Every offer card in the page (the card's test id is "card:" followed by its card key). */
+export function offerCards(page: Page | Locator): Locator {
+  return page.locator('[data-testid^="card:"]');
 }
 
-/** The card that shows `title`: the innermost block holding both that title and a save button. */
-export function cardByTitle(page: Page, title: string): Locator {
-  return page
-    .locator('div', { has: page.getByText(title.trim(), { exact: true }) })
-    .filter({ has: button(page, Texts.save) })
-    .last();
+/** The card key of an offer: its site name followed directly by its post id. */
+export function cardKeyOf(offer: Pick<ApiOffer, 'webSiteName' | 'postId'>): string {
+  return `${offer.webSiteName}${String(offer.postId)}`;
+}
+
+/** The card of one offer. */
+export function cardOf(page: Page | Locator, offer: Pick<ApiOffer, 'webSiteName' | 'postId'>): Locator {
+  return page.getByTestId(`card:${cardKeyOf(offer)}`);
+}
+
+/** The card keys of the cards in the page, in page order. */
+export async function shownCardKeys(page: Page | Locator): Promise<string[]> {
+  const ids = await offerCards(page).evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid') ?? ''));
+  return ids.map((id) => id.slice('card:'.length));
 }
 
 /** A new user starts the app, gets past the introduction and signs in with an account made beforehand. */
