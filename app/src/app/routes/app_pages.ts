@@ -1,4 +1,21 @@
 import { route, type RouteDef } from '../../core/framework';
+import { AuthBinding } from '../../modules/auth/bindings/auth_binding';
+import { AuthView } from '../../modules/auth/views/auth_view';
+import { InitialCheckScreen } from '../../modules/auth/views/initial_check_screen';
+import { OnboarderRoute } from '../../modules/onboarding/views/onboarder_page';
+import { FilterBinding } from '../../modules/filters/bindings/filter_binding';
+import { BookMarkBinding } from '../../modules/book_mark/bindings/book_mark_binding';
+import { HomeBinding } from '../../modules/home/bindings/home_binding';
+import { ApplicationContainer } from '../../modules/home/views/application_container';
+import { KafiilBinding } from '../../modules/kafiil/bindings/kafiil_binding';
+import { KafiilView } from '../../modules/kafiil/views/kafiil_view';
+import { KahmsatBinding } from '../../modules/khamsat/bindings/khamsat_binding';
+import { KhamsatView } from '../../modules/khamsat/views/khamsat_view';
+import { MostaqlBinding } from '../../modules/mostaql/bindings/mostaql_binding';
+import { MostaqlView } from '../../modules/mostaql/views/mostaql_view';
+import { SettingsView } from '../../modules/settings/views/settings_view';
+import { WebView } from '../../modules/web_view/views/web_view';
+import { AppBarBinding, LifeCycleControllerBinding, ScrollControllerBinding, TabBarBinding } from '../bindings';
 import { PlaceholderScreen } from './PlaceholderScreen';
 
 /** Route names of the app; on the web each is also the URL path. */
@@ -24,5 +41,40 @@ export type RouteName = (typeof Routes)[keyof typeof Routes];
 
 export const AppPages = {
   initial: Routes.initial,
-  routes: [route({ name: Routes.initial, screen: PlaceholderScreen })] as RouteDef[],
+  routes: [
+    route({ name: Routes.initial, screen: InitialCheckScreen }),
+    route({ name: Routes.onboarder, screen: OnboarderRoute }),
+    route({ name: Routes.auth, screen: AuthView, bindings: [AuthBinding] }),
+    route({
+      name: Routes.app,
+      screen: ApplicationContainer,
+      bindings: [
+        LifeCycleControllerBinding,
+        AppBarBinding,
+        TabBarBinding,
+        ScrollControllerBinding,
+        HomeBinding,
+        FilterBinding,
+        BookMarkBinding,
+      ],
+    }),
+    // The filter binding keeps each feed's filter when a feed screen is opened straight from its web address.
+    route({
+      name: Routes.kafiil,
+      screen: KafiilView,
+      bindings: [KafiilBinding, AppBarBinding, TabBarBinding, ScrollControllerBinding, FilterBinding],
+    }),
+    route({
+      name: Routes.khamsat,
+      screen: KhamsatView,
+      bindings: [KahmsatBinding, AppBarBinding, TabBarBinding, ScrollControllerBinding, FilterBinding],
+    }),
+    route({
+      name: Routes.mostaql,
+      screen: MostaqlView,
+      bindings: [MostaqlBinding, AppBarBinding, TabBarBinding, ScrollControllerBinding, FilterBinding],
+    }),
+    route({ name: Routes.webview, screen: WebView }),
+    route({ name: Routes.settings, screen: SettingsView }),
+  ] as RouteDef[],
 };

@@ -1,0 +1,141 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Animated, BackHandler, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { TabView, type SceneRendererProps } from 'react-native-tab-view';
+
+import { useFind, type RouteScreenProps } from '../../../core/framework';
+import { platform } from '../../../platform';
+import { AppBarController } from '../../../shared/controller/app_bar_controller';
+import { MyTabController } from '../../../shared/controller/my_tab_controller';
+import { ScrollControllerAllPage } from '../../../shared/controller/scroll_controller_all_page';
+import { Colors } from '../../../shared/utils/theme';
+import { APP_BAR_HEIGHT, DefaultAppBar } from '../../../shared/widgets/default_app_bar';
+import { TapBarCustom } from '../../../shared/widgets/tap_bar_custom';
+import { BookMarkController } from '../../book_mark/controllers/book_mark_controller';
+import { BookMarkView } from '../../book_mark/views/book_mark_view';
+import { NotificationView } from '../../notifications/views/notification_view';
+import { PollsBannerSlot } from '../../polls/views/polls_banner_slot';
+import { WebsitesView } from '../../websites/views/websites_view';
+import { HomeController } from '../controllers/home_controller';
+import { HomeView } from './home_view';
+
+interface TabRoute {
+  key: 'home' | 'websites' | 'notifications' | 'bookmarks';
+  title: string;
+}
+
+const tabRoutes: TabRoute[] = [
+  { key: 'home', title: 'الرئيسية' },
+  { key: 'websites', title: 'المواقع' },
+  { key: 'notifications', title: 'الإشعارات' },
+  { key: 'bookmarks', title: 'المحفوظات' },
+];
+
+/** The main screen: the app bar of the home tab, the tab bar, the four tab pages and the polls banner. */
+export function ApplicationContainer(_props: RouteScreenProps) {
+  const appBarController = useFind(AppBarController);
+  const myTabController = useFind(MyTabController);
+
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        void appBarController.shouldWillPopForHome().then((leave) => {
+          if (leave) platform.app.close();
+        });
+        return true;
+      });
+      return () => subscription.remove();
+    }, [appBarController]),
+  );
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <AppBarSlot appBarController={appBarController} myTabController={myTabController} />
+      <TapBarCustom myTabController={myTabController} />
+      <View style={styles.pages}>
+        <TabPages appBarController={appBarController} myTabController={myTabController} />
+      </View>
+      <PollsBannerSlot />
+    </SafeAreaView>
+  );
+}
+
+/** The home tab's app bar, which closes (150 ms) while the list scrolls down; nothing on other tabs. */
+const AppBarSlot = observer(function AppBarSlot({
+  appBarController,
+  myTabController,
+}: {
+  appBarController: AppBarController;
+  myTabController: MyTabController;
+}) {
+  const onHome = myTabController.currentIndex.value === myTabController.homeTabIndex.value;
+  const open = appBarController.showAppBar.value;
+  const [height] = useState(() => new Animated.Value(open ? APP_BAR_HEIGHT : 0));
+  useEffect(() => {
+    Animated.timing(height, { toValue: open ? APP_BAR_HEIGHT : 0, duration: 150, useNativeDriver: false }).start();
+  }, [open, height]);
+  if (!onHome) return null;
+  return (
+    <Animated.View style={[styles.appBar, { height }]}>
+      <DefaultAppBar title="Tarvimo" searchOnly={false} />
+    </Animated.View>
+  );
+});
+
+const TabPages = observer(function TabPages({
+  appBarController,
+  myTabController,
+}: {
+  appBarController: AppBarController;
+  myTabController: MyTabController;
+}) {
+  const layout = useWindowDimensions();
+  const homeController = useFind(HomeController);
+  const bookMarkController = useFind(BookMarkController);
+  const scrollControllerAllPage = useFind(ScrollControllerAllPage);
+  const tabs = myTabController.tabController;
+  const index = tabs.index;
+  const navigationState = useMemo(() => ({ index, routes: tabRoutes }), [index]);
+
+  const renderScene = useCallback(
+    ({ route }: SceneRendererProps & { route: TabRoute }) => {
+      switch (route.key) {
+        case 'home':
+          return <HomeView homeController={homeController} appBarController={appBarController} />;
+        case 'websites':
+          return <WebsitesView />;
+        case 'notifications':
+          return <NotificationView />;
+        case 'bookmarks':
+          return (
+            <BookMarkView scrollControllerAllPage={scrollControllerAllPage} bookMarkController={bookMarkController} />
+          );
+      }
+    },
+    [homeController, appBarController, bookMarkController, scrollControllerAllPage],
+  );
+
+  return (
+    <TabView
+      navigationState={navigationState}
+      renderScene={renderScene}
+      onIndexChange={(next) => {
+        tabs.index = next;
+      }}
+      renderTabBar={() => null}
+      initialLayout={{ width: layout.width }}
+      // Pages other than home are built on their first visit and kept, with their scroll offsets.
+      lazy={({ route }) => route.key !== 'home'}
+      direction="rtl"
+      style={styles.pages}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.white },
+  appBar: { width: '100%', overflow: 'hidden' },
+  pages: { flex: 1 },
+});

@@ -1,0 +1,4 @@
+/** The main screen's polls banner slot: empty until polls land. */
+export function PollsBannerSlot() {
+  return null;
+}

@@ -1,0 +1,33 @@
+import { useCallback } from 'react';
+
+import type { PagingController } from '../controller/paging_controller';
+import type { ScrollPosition } from '../controller/scroll_position';
+import { cardKeyOf, type Offer } from '../models/offer';
+import { CardOffer } from '../widgets/card_offer';
+import { PagedListView } from './paged_list_view';
+
+export interface OfferPagedListProps {
+  pagingController: PagingController<Offer>;
+  scrollController: ScrollPosition;
+  onRefresh: () => void;
+  topGap?: number;
+  testID?: string;
+}
+
+const renderOffer = (offer: Offer) => <CardOffer offer={offer} cardKey={cardKeyOf(offer)} />;
+
+/** A paged list of offer cards (the four feeds). */
+export function OfferPagedList({ pagingController, scrollController, onRefresh, topGap, testID }: OfferPagedListProps) {
+  const refresh = useCallback(() => onRefresh(), [onRefresh]);
+  return (
+    <PagedListView
+      pagingController={pagingController}
+      itemBuilder={renderOffer}
+      keyExtractor={cardKeyOf}
+      scrollController={scrollController}
+      onRefresh={refresh}
+      topGap={topGap}
+      testID={testID}
+    />
+  );
+}

@@ -1,0 +1,217 @@
+import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import type { PagingController } from '../controller/paging_controller';
+import type { ScrollPosition, ScrollTarget } from '../controller/scroll_position';
+import { Colors, Fonts } from '../utils/theme';
+import { RetryIcon } from '../widgets/icons';
+import { listRefreshControl, ListRefreshHeader } from './list_refresh';
+import { firstPageErrorIndicator, firstPageProgressIndicator, noItemsFoundIndicator } from './paging_indicator_builder';
+
+export interface PagedListViewProps<T> {
+  pagingController: PagingController<T>;
+  itemBuilder: (item: T, index: number) => ReactElement;
+  keyExtractor: (item: T) => string;
+  /** The list's scroll position, kept outside the view so its offset survives the view. */
+  scrollController?: ScrollPosition;
+  /** Pull-to-refresh (and the web's refresh button). */
+  onRefresh: () => void;
+  /** Space above the first item. */
+  topGap?: number;
+  testID?: string;
+}
+
+/**
+ * The paged list of every feed: the full-page views while the first page loads, fails or comes
+ * back empty; then the items, separated by thin dividers, with the progress or retry row at the end.
+ */
+function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
+  const { pagingController: paging, onRefresh, testID } = props;
+  const items = paging.items;
+  const error = paging.error;
+  const generation = paging.generation;
+  const needsFirstPage = items === null && error == null;
+
+  useEffect(() => {
+    if (!needsFirstPage) return;
+    // After this commit's effects have run, so the navigator already names the route on top
+    // (the filter of a page request is looked up by it).
+    let cancelled = false;
+    queueMicrotask(() => {
+      if (!cancelled) paging.notifyFirstPageShown();
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [paging, needsFirstPage, generation]);
+
+  const scroll = props.scrollController;
+  const firstGeneration = useRef(generation);
+  useEffect(() => {
+    // A refreshed list starts again at its top.
+    if (generation !== firstGeneration.current && scroll && scroll.offset !== 0) scroll.jumpTo(0);
+  }, [generation, scroll]);
+
+  if (items === null) {
+    return (
+      <FullPage onRefresh={onRefresh} testID={testID}>
+        {error == null ? firstPageProgressIndicator() : firstPageErrorIndicator(paging)}
+      </FullPage>
+    );
+  }
+  if (items.length === 0) {
+    return (
+      <FullPage onRefresh={onRefresh} testID={testID}>
+        {noItemsFoundIndicator(paging)}
+      </FullPage>
+    );
+  }
+  return <LoadedList {...props} items={items} />;
+}
+
+export const PagedListView = observer(PagedListViewImpl) as <T>(props: PagedListViewProps<T>) => ReactElement;
+
+function FullPage({ children, onRefresh, testID }: { children: ReactNode; onRefresh: () => void; testID?: string }) {
+  return (
+    <ScrollView
+      testID={testID}
+      contentContainerStyle={styles.fullPage}
+      refreshControl={listRefreshControl(onRefresh)}
+      keyboardShouldPersistTaps="handled"
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+function LoadedList<T>({
+  pagingController: paging,
+  itemBuilder,
+  keyExtractor,
+  scrollController: scroll,
+  onRefresh,
+  topGap = 0,
+  items,
+  testID,
+}: PagedListViewProps<T> & { items: readonly T[] }) {
+  const listRef = useRef<FlashListRef<T>>(null);
+  const restored = useRef(false);
+
+  useEffect(() => {
+    if (!scroll) return;
+    const target: ScrollTarget = { scrollToOffset: (p) => listRef.current?.scrollToOffset(p) };
+    scroll.attach(target);
+    return () => scroll.detach(target);
+  }, [scroll]);
+
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<T>) => (
+      <PagedRow index={index} paging={paging}>
+        {itemBuilder(item, index)}
+      </PagedRow>
+    ),
+    [paging, itemBuilder],
+  );
+  const keyOf = useCallback((item: T) => keyExtractor(item), [keyExtractor]);
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
+      scroll?.handleScroll(contentOffset.y, { viewport: layoutMeasurement.height, content: contentSize.height });
+    },
+    [scroll],
+  );
+  const onContentSizeChange = useCallback(() => {
+    // Coming back to a list that was scrolled (the view was rebuilt): return to where it was.
+    if (restored.current || !scroll) return;
+    restored.current = true;
+    if (scroll.offset > 0) listRef.current?.scrollToOffset({ offset: scroll.offset, animated: false });
+  }, [scroll]);
+
+  const header = useMemo(
+    () => (
+      <View>
+        <ListRefreshHeader onRefresh={onRefresh} />
+        {topGap > 0 ? <View style={{ height: topGap }} /> : null}
+      </View>
+    ),
+    [onRefresh, topGap],
+  );
+  const footer = useMemo(() => <PagedListFooter paging={paging} />, [paging]);
+
+  return (
+    <FlashList
+      ref={listRef}
+      testID={testID}
+      data={items}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      ItemSeparatorComponent={Divider}
+      ListHeaderComponent={header}
+      ListFooterComponent={footer}
+      onScroll={scroll ? onScroll : undefined}
+      onScrollBeginDrag={scroll ? () => scroll.handleUserDragStart() : undefined}
+      scrollEventThrottle={16}
+      onContentSizeChange={onContentSizeChange}
+      refreshControl={listRefreshControl(onRefresh)}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
+
+/** Tells the paging state which item was built, so it can ask for the next page in time. */
+function PagedRow<T>({ index, paging, children }: { index: number; paging: PagingController<T>; children: ReactNode }) {
+  useEffect(() => {
+    paging.notifyItemBuilt(index);
+  }, [index, paging]);
+  return <>{children}</>;
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+/** What follows the last item: a progress row while a page loads, a retry row after a failure, or nothing. */
+const PagedListFooter = observer(function PagedListFooter<T>({ paging }: { paging: PagingController<T> }) {
+  if (paging.error != null) {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Something went wrong. Tap to try again."
+        onPress={() => paging.retryLastFailedRequest()}
+        style={styles.retryRow}
+        testID="new-page-error"
+      >
+        <Text style={styles.retryText}>Something went wrong. Tap to try again.</Text>
+        <RetryIcon size={16} color={Colors.textMuted} />
+      </Pressable>
+    );
+  }
+  if (paging.nextPageKey !== null) {
+    return (
+      <View style={styles.progressRow} testID="new-page-progress">
+        <ActivityIndicator color={Colors.primary} />
+      </View>
+    );
+  }
+  return null;
+});
+
+const styles = StyleSheet.create({
+  fullPage: { flexGrow: 1 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.border },
+  progressRow: { paddingVertical: 16, alignItems: 'center' },
+  retryRow: { paddingVertical: 16, alignItems: 'center', gap: 4 },
+  retryText: { fontFamily: Fonts.regular, fontSize: 14, color: Colors.textMuted, textAlign: 'center' },
+});

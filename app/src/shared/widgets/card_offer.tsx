@@ -1,0 +1,229 @@
+import { NavigationRouteContext } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useContext, useMemo } from 'react';
+import { Platform, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+
+import { Get } from '../../core/framework';
+import { platform } from '../../platform';
+import { CardController } from '../controller/card_controller';
+import type { Offer } from '../models/offer';
+import { FontSizeService } from '../services/font_size_service';
+import { Colors, Fonts } from '../utils/theme';
+import { CircleAvatarOffer } from './circle_avatar_offer';
+import { ClockIcon, SignedDocumentIcon } from './card_icons';
+import { CustomButtomFooter } from './custom_buttom_footer';
+import { BookmarkIcon, ShareIcon } from './icons';
+import { splitLinks } from './linkified_text';
+import { cardLogoAsset, LogoWebsite } from './website_logo';
+
+export interface CardOfferProps {
+  offer: Offer;
+  /** `webSiteName` followed directly by `postId`. */
+  cardKey: string;
+}
+
+const GREY = '#9E9E9E';
+const SAVED = 'rgba(0,150,135,0.459)';
+
+/**
+ * The card's state lives in the registry under its key, so it survives row recycling and two
+ * cards of one offer share it. It belongs to the route the card is shown on.
+ */
+function useCardController(offer: Offer, cardKey: string): CardController {
+  const route = useContext(NavigationRouteContext);
+  return useMemo(() => {
+    const existing = Get.maybeFind(CardController, cardKey);
+    if (existing) return existing;
+    const create = () => Get.register(new CardController(offer), { tag: cardKey });
+    return route ? Get.withRoute(route.key, create) : create();
+    // The offer of a key is fixed once its controller exists.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [cardKey]);
+}
+
+/** One offer: publisher, time and logo; title, description and facts; save, apply and share. */
+export const CardOffer = observer(function CardOffer({ offer, cardKey }: CardOfferProps) {
+  const controller = useCardController(offer, cardKey);
+  const size = Get.find(FontSizeService).fontSize.value;
+  return (
+    <View style={styles.card} testID={`card:${cardKey}`}>
+      <MyHeader offer={offer} size={size} />
+      <MyContent controller={controller} offer={offer} size={size} />
+      <MyFooter controller={controller} offer={offer} />
+    </View>
+  );
+});
+
+export function styleOne(size: number) {
+  return { fontFamily: Fonts.bold, fontWeight: '600' as const, fontSize: size + 3 };
+}
+
+export function styleTwo(size: number) {
+  return { fontFamily: Fonts.bold, fontWeight: '600' as const, fontSize: size };
+}
+
+function MyHeader({ offer, size }: { offer: Offer; size: number }) {
+  const logo = cardLogoAsset(offer.webSiteName);
+  return (
+    <View style={styles.header}>
+      <CircleAvatarOffer urlImage={offer.urlImg} />
+      <View style={styles.headerText}>
+        <Text style={[styles.publisher, { fontSize: size }]} numberOfLines={1}>
+          {offer.publisher}
+        </Text>
+        <View style={styles.timeRow}>
+          <ClockIcon size={15} color={GREY} />
+          <Text style={[styles.time, { fontSize: size - 3 }]}>{offer.time}</Text>
+        </View>
+      </View>
+      {logo ? <LogoWebsite assetPath={logo} /> : null}
+    </View>
+  );
+}
+
+const MyContent = observer(function MyContent({
+  controller,
+  offer,
+  size,
+}: {
+  controller: CardController;
+  offer: Offer;
+  size: number;
+}) {
+  void controller.version;
+  const text = controller.contentToShow.value;
+  const segments = useMemo(() => splitLinks(text), [text]);
+  return (
+    <View style={styles.content}>
+      <Text style={[styles.title, styleOne(size)]}>{offer.title}</Text>
+      <Text
+        style={[styles.description, { fontSize: size, lineHeight: size * 1.7 }]}
+        onPress={() => controller.updateContent()}
+        onLongPress={() => void controller.onLongPressText()}
+        testID={`description:${offer.webSiteName}${offer.postId}`}
+      >
+        {segments.map((segment, i) =>
+          segment.kind === 'link' ? (
+            <Text
+              key={i}
+              style={[styles.link, { fontSize: size - 2 }]}
+              accessibilityRole="link"
+              onPress={(e) => openLink(e, segment.url)}
+            >
+              {segment.text}
+            </Text>
+          ) : (
+            segment.text
+          ),
+        )}
+        {controller.shouldShowMoreText() ? (
+          <Text style={[styles.toggle, { fontSize: size - 2 }]}>{controller.toggleText}</Text>
+        ) : null}
+      </Text>
+      <FactsTable offer={offer} size={size} />
+    </View>
+  );
+});
+
+function openLink(e: GestureResponderEvent, url: string): void {
+  // On the web the press would also reach the description and toggle it.
+  if (Platform.OS === 'web') e.stopPropagation();
+  platform.links
+    .openUrl(url)
+    .then((opened) => {
+      if (!opened) throw new Error(`Could not launch ${url}`);
+    })
+    .catch((error: unknown) => {
+      console.log(error instanceof Error ? error.message : `Could not launch ${url}`);
+    });
+}
+
+// The facts table is drawn scaled down so that its four columns fit across the card.
+const TABLE_SCALE = 0.72;
+
+const facts: { heading: string; cell: (offer: Offer) => string }[] = [
+  { heading: 'معلومات الناشر', cell: (o) => o.statusOfPublisher },
+  { heading: 'حالة العرض', cell: (o) => o.status },
+  { heading: 'الميزانية', cell: (o) => o.price },
+  { heading: 'عدد التعليقات', cell: (o) => o.numberOfOffers },
+];
+
+function FactsTable({ offer, size }: { offer: Offer; size: number }) {
+  return (
+    <View style={styles.table}>
+      <View style={[styles.tableRow, styles.tableHeading]}>
+        {facts.map((fact) => (
+          <Text key={fact.heading} style={[styles.tableCell, styleOne(size * TABLE_SCALE)]} numberOfLines={2}>
+            {fact.heading}
+          </Text>
+        ))}
+      </View>
+      <View style={styles.tableRow}>
+        {facts.map((fact) => (
+          <Text key={fact.heading} style={[styles.tableCell, styleTwo(size * TABLE_SCALE)]} numberOfLines={3}>
+            {fact.cell(offer)}
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const MyFooter = observer(function MyFooter({ controller, offer }: { controller: CardController; offer: Offer }) {
+  void controller.version;
+  const saved = offer.isBookmarked;
+  return (
+    <View style={styles.footer}>
+      <CustomButtomFooter
+        text="حفظ"
+        icon={<BookmarkIcon size={20} color={saved ? SAVED : GREY} filled={saved} />}
+        color={saved ? SAVED : GREY}
+        isLoading={controller.isSaving}
+        onPressed={() => void controller.onSave(offer)}
+      />
+      <CustomButtomFooter
+        text="تقديم"
+        icon={<SignedDocumentIcon size={20} color={GREY} />}
+        color={GREY}
+        onPressed={() => void controller.onApply()}
+      />
+      <CustomButtomFooter
+        text="مشاركة"
+        icon={<ShareIcon size={20} color={GREY} />}
+        color={GREY}
+        onPressed={() => void controller.onShare()}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: Colors.white, paddingHorizontal: 14, paddingTop: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  headerText: { flex: 1 },
+  publisher: { fontFamily: Fonts.regular, fontWeight: '500', color: Colors.black },
+  timeRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  time: { fontFamily: Fonts.regular, color: GREY },
+  content: { marginTop: 10 },
+  title: { color: '#212121' },
+  description: { marginTop: 6, fontFamily: Fonts.regular, color: Colors.black },
+  link: { color: '#1E88E5', textDecorationLine: 'underline' },
+  toggle: { color: GREY },
+  table: {
+    marginTop: 10,
+    borderWidth: 1,
+    borderColor: '#E0E0E0',
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+  tableRow: { flexDirection: 'row' },
+  tableHeading: { backgroundColor: Colors.primaryLight },
+  tableCell: { flex: 1, paddingVertical: 6, paddingHorizontal: 4, textAlign: 'center', color: Colors.text },
+  footer: {
+    marginTop: 10,
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#BDBDBD',
+    paddingVertical: 2,
+  },
+});

@@ -1,0 +1,34 @@
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+/** The publisher's picture in a ringed circle; its plain background shows while loading or on failure. */
+export const CircleAvatarOffer = memo(function CircleAvatarOffer({ urlImage }: { urlImage: string }) {
+  return (
+    <View style={styles.ring}>
+      {urlImage !== '' ? (
+        <Image
+          source={{ uri: urlImage }}
+          style={styles.picture}
+          contentFit="cover"
+          recyclingKey={urlImage}
+          cachePolicy="memory-disk"
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  ring: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 1.5,
+    borderColor: '#2196F3',
+    backgroundColor: '#E3F2FD',
+    overflow: 'hidden',
+  },
+  picture: { width: '100%', height: '100%' },
+});

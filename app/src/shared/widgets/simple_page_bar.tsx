@@ -1,0 +1,25 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Nav } from '../../core/framework';
+import { Colors, Fonts } from '../utils/theme';
+import { BackIcon } from './icons';
+import { IconButton } from './icon_button';
+
+/** A plain app bar with a back button, for pages above the main screen. */
+export function SimplePageBar({ title }: { title: string }) {
+  return (
+    <View style={styles.bar}>
+      <IconButton label="رجوع" onPress={() => Nav.back()}>
+        <BackIcon size={24} color={Colors.text} />
+      </IconButton>
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, backgroundColor: Colors.white },
+  title: { flex: 1, marginStart: 8, fontFamily: Fonts.bold, fontSize: 20, color: Colors.text },
+});

@@ -1,0 +1,118 @@
+import { Image } from 'expo-image';
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Svg, { Path, Rect } from 'react-native-svg';
+
+export const KHAMSAT_LOGO = 'assets/images/khamsat.png';
+export const MOSTAQL_LOGO = 'assets/images/mostaql.svg';
+export const KAFIIL_LOGO = 'assets/images/kafiil.svg';
+
+/** Our own marks of the marketplaces (see assets/images/*.svg for the same drawings). */
+function MostaqlMark({ size }: { size: number }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Rect x={1} y={1} width={22} height={22} rx={6} fill="#1F7FC4" />
+      <Path
+        d="M6 15.5l6-6 6 6"
+        fill="none"
+        stroke="#fff"
+        strokeWidth={3}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </Svg>
+  );
+}
+
+function KafiilMark({ size }: { size: number }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Rect x={1} y={1} width={22} height={22} rx={6} fill="#F28C28" />
+      <Path d="M12 4.5l6 2.3v4.6c0 3.9-2.6 6.6-6 8.1-3.4-1.5-6-4.2-6-8.1V6.8z" fill="#fff" />
+      <Path
+        d="M9.2 12l2 2 3.8-3.9"
+        fill="none"
+        stroke="#F28C28"
+        strokeWidth={1.8}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </Svg>
+  );
+}
+
+const vectorAssets: Record<string, (props: { size: number }) => ReactElement> = {
+  [MOSTAQL_LOGO]: MostaqlMark,
+  [KAFIIL_LOGO]: KafiilMark,
+};
+
+const bitmapAssets: Record<string, number> = {
+  [KHAMSAT_LOGO]: require('../../../assets/images/khamsat.png'),
+};
+
+/** Whether a picture path names an SVG picture (the empty path counts as one). */
+export function checkSvg(path: string): boolean {
+  if (path === '') return true;
+  let pathPart = path;
+  try {
+    pathPart = new URL(path, 'file:///').pathname;
+  } catch {
+    pathPart = path.split(/[?#]/)[0] ?? path;
+  }
+  const segments = pathPart.split('/');
+  const last = segments[segments.length - 1] ?? '';
+  const pieces = last.split('.');
+  return (pieces[pieces.length - 1] ?? '').includes('svg');
+}
+
+/** The logo asset of a marketplace name; the Kafiil logo for any other name. */
+export function linkWebsiteLogoToAsset(webSiteName: string): string {
+  if (webSiteName === 'khamsat') return KHAMSAT_LOGO;
+  if (webSiteName === 'mostaql') return MOSTAQL_LOGO;
+  return KAFIIL_LOGO;
+}
+
+/** The logo of the card header: only for the three names exactly as the backend writes them. */
+export function cardLogoAsset(webSiteName: string): string | null {
+  switch (webSiteName) {
+    case 'khamsat':
+      return KHAMSAT_LOGO;
+    case 'mostaql':
+      return MOSTAQL_LOGO;
+    case 'kafiil':
+      return KAFIIL_LOGO;
+    default:
+      return null;
+  }
+}
+
+/** A marketplace logo in a small framed box. */
+export function createLogoWebsite(assetPath: string, size = 30): ReactElement {
+  return <LogoWebsite assetPath={assetPath} size={size} />;
+}
+
+export function LogoWebsite({ assetPath, size = 30 }: { assetPath: string; size?: number }) {
+  const Vector = checkSvg(assetPath) ? vectorAssets[assetPath] : undefined;
+  const bitmap = bitmapAssets[assetPath];
+  return (
+    <View style={[styles.frame, { width: size, height: size }]} testID={`logo:${assetPath}`}>
+      {Vector ? (
+        <Vector size={size - 4} />
+      ) : bitmap !== undefined ? (
+        <Image source={bitmap} style={{ width: size, height: size }} contentFit="cover" />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#E0E0E0',
+    backgroundColor: '#EEEEEE',
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
