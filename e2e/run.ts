@@ -2,7 +2,7 @@
 // data), serves it on loopback and walks through the app in headless Chromium as a new user would.
 //
 //   npm run test:e2e                      all journeys
-//   npm run test:e2e -- sign-out bookmark only journeys whose name contains one of the words
+//   npm run test:e2e -- sign-out bookmark only these journeys (by id, or a word of their name)
 //   npm run test:e2e -- --pending         also the journeys whose screens are not in the app yet
 //   npm run test:e2e -- --list            names only
 //   E2E_SCREENSHOTS=1 npm run test:e2e    also saves the main screens to docs/screenshots/
@@ -27,12 +27,14 @@ function parseArgs(argv: string[]) {
 
 const args = parseArgs(process.argv.slice(2));
 const selected = journeys.filter((j) => {
-  if (args.words.length > 0) return args.words.some((w) => j.name.toLowerCase().includes(w.toLowerCase()));
+  if (args.words.length > 0) {
+    return args.words.some((w) => j.id === w || j.name.toLowerCase().includes(w.toLowerCase()));
+  }
   return args.pending || !j.pending;
 });
 
 if (args.list) {
-  for (const j of journeys) console.log(`${j.pending ? '(pending) ' : ''}${j.name}`);
+  for (const j of journeys) console.log(`${j.id.padEnd(18)} ${j.pending ? '(pending) ' : ''}${j.name}`);
   process.exit(0);
 }
 

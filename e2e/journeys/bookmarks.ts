@@ -3,6 +3,7 @@ import { button, cardOf, expectHidden, expectVisible, Lists, startSignedIn, text
 import type { Journey } from '../lib/harness.ts';
 
 export const bookmarks: Journey = {
+  id: 'bookmarks',
   name: 'saving an offer shows it on the bookmarks tab, and removing it there takes it away',
   async run(t) {
     const user = newUser('saver');

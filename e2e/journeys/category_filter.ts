@@ -30,6 +30,7 @@ const noFilter = {
 };
 
 export const categoryFilter: Journey = {
+  id: 'category-filter',
   name: 'a category filter narrows the home feed and shows the badge',
   async run(t) {
     const user = newUser('filter');

@@ -8,6 +8,7 @@ function isLong(offer: ApiOffer): boolean {
 }
 
 export const longDescription: Journey = {
+  id: 'long-description',
   name: 'a long description expands and collapses',
   async run(t) {
     const user = newUser('reader');

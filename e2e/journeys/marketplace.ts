@@ -12,6 +12,7 @@ import {
 import type { Journey } from '../lib/harness.ts';
 
 export const marketplace: Journey = {
+  id: 'marketplace',
   name: "a marketplace screen opened from its address shows only that marketplace's offers",
   async run(t) {
     const user = newUser('mostaql');

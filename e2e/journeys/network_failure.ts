@@ -3,6 +3,7 @@ import { button, expectHidden, expectVisible, offerCards, startSignedIn, Texts }
 import type { Journey } from '../lib/harness.ts';
 
 export const networkFailure: Journey = {
+  id: 'network-failure',
   name: 'with the backend stopped the feed shows the network failure view, and retry recovers once it is back',
   timeoutMs: 150_000,
   async run(t) {

@@ -10,6 +10,7 @@ async function expectNotShown(page: Page, names: string[]) {
 }
 
 export const onboarding: Journey = {
+  id: 'onboarding',
   name: 'first start shows the introduction; skip and start lead to sign-in, and a second start goes straight there',
   async run(t) {
     const page = await t.step('first start shows the first introduction page', async () => {

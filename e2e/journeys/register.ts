@@ -13,6 +13,7 @@ import { newUser } from '../lib/api.ts';
 import type { Journey } from '../lib/harness.ts';
 
 export const register: Journey = {
+  id: 'register',
   name: 'registration with the three questions, then sign-in, lands on the main screen with offers',
   async run(t) {
     const user = newUser('signup');

@@ -12,6 +12,7 @@ import {
 import type { Journey } from '../lib/harness.ts';
 
 export const signOut: Journey = {
+  id: 'sign-out',
   name: 'sign-out returns to sign-in and the back key cannot return',
   async run(t) {
     const user = newUser('leaver');

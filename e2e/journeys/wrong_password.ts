@@ -3,6 +3,7 @@ import { expectRoute, expectVisible, fillSignIn, passOnboarding, text, Texts } f
 import type { Journey } from '../lib/harness.ts';
 
 export const wrongPassword: Journey = {
+  id: 'wrong-password',
   name: "a wrong password shows the backend's message",
   async run(t) {
     const user = newUser('wrongpw');

@@ -10,6 +10,8 @@ import type { WebStack } from '../../bench/lib/web_stack.ts';
 import { BackendApi } from './api.ts';
 
 export interface Journey {
+  /** Short name for its artifacts folder and for picking it on the command line. */
+  id: string;
   name: string;
   /**
    * Set while the screens this journey needs are not in the app yet: such a journey is left out of the
@@ -171,7 +173,7 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
 
 export async function runJourney(journey: Journey, options: RunOptions): Promise<JourneyResult> {
   const started = Date.now();
-  const journeyDir = join(options.artifactsDir, slugOf(journey.name));
+  const journeyDir = join(options.artifactsDir, journey.id);
   rmSync(journeyDir, { recursive: true, force: true });
   const context = await newPhoneContext(options.browser);
   const t = new JourneyContext(context, options.stack, options, journeyDir);
