@@ -63,7 +63,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
       trustProxy: settings.trustProxy,
       bodyLimit: 64 * 1024,
       routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
-      ajv: { customOptions: { allErrors: false } },
+      // Bodies must carry the JSON types they declare; query values are read as texts.
+      ajv: { customOptions: { allErrors: false, coerceTypes: false } },
     }) as unknown as TarvimoServer;
 
     let listeningOrigin: string | undefined;

@@ -113,6 +113,17 @@ function developmentKey(dataDir: string): Uint8Array {
   return decodeKey(key, file);
 }
 
+function mailSettings(env: Env, production: boolean): MailSettings {
+  const smtpUrl = env.SMTP_URL?.trim() || undefined;
+  const transport = env.MAIL_TRANSPORT?.trim() || (smtpUrl ? 'smtp' : production ? '' : 'outbox');
+  if (transport !== 'outbox' && transport !== 'smtp') {
+    throw new SettingsError('MAIL_TRANSPORT must be smtp (with SMTP_URL) or outbox; production needs SMTP_URL');
+  }
+  if (transport === 'smtp' && !smtpUrl) throw new SettingsError('MAIL_TRANSPORT=smtp needs SMTP_URL');
+  if (transport === 'outbox' && production) throw new SettingsError('the mail outbox is for development only');
+  return { transport, smtpUrl, from: env.MAIL_FROM?.trim() || 'Tarvimo <no-reply@tarvimo.invalid>' };
+}
+
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   const explicitMode = (env.TARVIMO_ENV ?? '').trim().toLowerCase();
   if (explicitMode && explicitMode !== 'production' && explicitMode !== 'development') {
@@ -138,15 +149,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     throw new SettingsError('PUBLIC_BASE_URL is not set: production links (e-mails, pages) need the public origin');
   }
 
-  const smtpUrl = env.SMTP_URL?.trim() || undefined;
-  const transport = (env.MAIL_TRANSPORT?.trim() || (smtpUrl ? 'smtp' : production ? '' : 'outbox')) as
-    MailSettings['transport'] | '';
-  if (transport !== 'outbox' && transport !== 'smtp') {
-    throw new SettingsError('MAIL_TRANSPORT must be smtp (with SMTP_URL) or outbox; production needs SMTP_URL');
-  }
-  if (transport === 'smtp' && !smtpUrl) throw new SettingsError('MAIL_TRANSPORT=smtp needs SMTP_URL');
-  if (transport === 'outbox' && production) throw new SettingsError('the mail outbox is for development only');
-
+  const mail = overrides.mail ?? mailSettings(env, production);
   const latestVersionPath = env.LATEST_VERSION_PATH?.trim() || '/app-version/latest/';
   if (!latestVersionPath.startsWith('/')) throw new SettingsError('LATEST_VERSION_PATH must begin with /');
 
@@ -161,7 +164,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     accessTokenSeconds: intSetting(env, 'ACCESS_TOKEN_LIFETIME', 900, 60),
     refreshTokenSeconds: intSetting(env, 'REFRESH_TOKEN_LIFETIME', 30 * 24 * 3600, 3600),
     corsOrigins: listSetting(env, 'CORS_ORIGINS'),
-    mail: { transport, smtpUrl, from: env.MAIL_FROM?.trim() || 'Tarvimo <no-reply@tarvimo.invalid>' },
+    mail,
     googleClientIds: listSetting(env, 'GOOGLE_CLIENT_IDS'),
     latestVersionPath,
     latestVersionCode: env.LATEST_VERSION_CODE?.trim() || '1.0.0',

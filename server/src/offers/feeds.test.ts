@@ -1,0 +1,342 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { anOffer, databaseKinds, startTestServer, type TestServer } from '../testing/helper.ts';
+
+const defaultBody = {
+  min_budget: 25.0,
+  max_budget: 10000.0,
+  category_ids: [],
+  sources: [],
+  skill_ids: [],
+  delivery_duration: '',
+  search_term: '',
+};
+
+const minute = 60_000;
+
+for (const kind of databaseKinds) {
+  describe(`offer feeds (${kind})`, () => {
+    let server: TestServer;
+    let token: string;
+    const ids: Record<string, number> = {};
+
+    const feed = (path: string, body: object = defaultBody, page?: number | string) =>
+      server.request('POST', `${path}${page === undefined ? '' : `?page=${page}`}`, { token, body });
+    const titles = (answer: { body: { results: { title: string }[] } }) =>
+      answer.body.results.map((offer) => offer.title).sort();
+
+    before(async () => {
+      server = await startTestServer(kind);
+      token = (await server.signUp()).access;
+      const now = Date.now();
+      const fixtures = {
+        cheapPhp: anOffer({
+          title: 'موقع بسيط',
+          budgetMin: 25,
+          budgetMax: 50,
+          deliveryDuration: 3,
+          catId: 2,
+          skills: ['PHP'],
+          publishedAt: now - 1 * minute,
+        }),
+        logo: anOffer({
+          title: 'تصميم شعار لمتجر',
+          content: 'نحتاج شعاراً مميزاً بألوان هادئة.',
+          budgetMin: 100,
+          budgetMax: 250,
+          deliveryDuration: 7,
+          catId: 4,
+          skills: ['تصميم شعارات', 'Adobe Illustrator'],
+          publishedAt: now - 2 * minute,
+        }),
+        bigApp: anOffer({
+          title: 'تطبيق توصيل طلبات',
+          content: 'تطبيق أندرويد وآيفون مع لوحة تحكم وتجربة UX، والبَرْمَجَةُ بـ Flutter.',
+          budgetMin: 2500,
+          budgetMax: 5000,
+          deliveryDuration: 60,
+          catId: 2,
+          skills: ['Flutter', 'Node.js'],
+          publishedAt: now - 3 * minute,
+        }),
+        kafiilPhp: anOffer({
+          website: 'kafiil',
+          title: 'لوحة تحكم لمتجر',
+          budgetMin: 250,
+          budgetMax: 500,
+          deliveryDuration: 14,
+          catId: 101,
+          skills: ['PHP'],
+          publishedAt: now - 4 * minute,
+        }),
+        khamsatLogo: anOffer({
+          website: 'khamsat',
+          title: 'أحتاج تصميم شعار سريع',
+          content: 'شعار لقناة يوتيوب.',
+          publishedAt: now - 5 * minute,
+        }),
+        khamsatOther: anOffer({
+          website: 'khamsat',
+          title: 'تفريغ فيديو',
+          content: 'مدته عشر دقائق، برمجه لا.',
+          publishedAt: now - 6 * minute,
+        }),
+        folded: anOffer({
+          title: 'مشروع برمجـــة أنظمة إدارة المستشفى',
+          content: 'نظام لإدارة مواعيد المرضى.',
+          deliveryDuration: 30,
+          budgetMin: 500,
+          budgetMax: 1000,
+          catId: 2,
+          skills: ['Laravel'],
+          publishedAt: now - 7 * minute,
+        }),
+      };
+      const created = await server.addOffers(Object.values(fixtures));
+      Object.keys(fixtures).forEach((name, index) => (ids[name] = created[index]));
+    });
+    after(() => server.close());
+
+    test('the home feed lists every marketplace newest first with the offer JSON the app reads', async () => {
+      const answer = await feed('/offers/', defaultBody, 1);
+      assert.equal(answer.status, 200);
+      assert.equal(answer.body.count, 7);
+      assert.equal(answer.body.next, null);
+      assert.equal(answer.body.previous, null);
+      const dates = answer.body.results.map((offer: { dateTime: string }) => Date.parse(offer.dateTime));
+      assert.deepEqual(
+        dates,
+        [...dates].sort((a, b) => b - a),
+      );
+
+      const mostaql = answer.body.results.find((offer: { id: number }) => offer.id === ids.logo);
+      assert.deepEqual(Object.keys(mostaql), [
+        'id',
+        'postId',
+        'dateTime',
+        'publisher',
+        'statusOfPublisher',
+        'webSiteName',
+        'title',
+        'content',
+        'url',
+        'time',
+        'status',
+        'price',
+        'number_of_offers',
+        'url_img',
+        'is_bookmarked',
+        'budget_min',
+        'budget_max',
+        'delivery_duration',
+        'skills',
+        'category',
+      ]);
+      assert.equal(mostaql.webSiteName, 'mostaql');
+      assert.equal(mostaql.time, 'منذ دقيقتين');
+      assert.equal(mostaql.budget_min, '100.00');
+      assert.equal(mostaql.budget_max, '250.00');
+      assert.equal(mostaql.price, '$100 - $250');
+      assert.equal(mostaql.delivery_duration, 7);
+      assert.equal(mostaql.is_bookmarked, false);
+      assert.equal(typeof mostaql.number_of_offers, 'string');
+      assert.equal(typeof mostaql.postId, 'string');
+      assert.deepEqual(
+        mostaql.skills.map((s: { name: string }) => s.name).sort(),
+        ['Adobe Illustrator', 'تصميم شعارات'].sort(),
+      );
+      assert.deepEqual(Object.keys(mostaql.category), ['id', 'cat_id', 'name', 'source']);
+      assert.equal(mostaql.category.cat_id, 4);
+
+      const khamsat = answer.body.results.find((offer: { id: number }) => offer.id === ids.khamsatLogo);
+      assert.equal(khamsat.webSiteName, 'khamsat');
+      assert.equal(khamsat.price, '');
+      assert.equal(khamsat.time, 'منذ 5 دقائق');
+      assert.equal('budget_min' in khamsat, false);
+    });
+
+    test('each marketplace feed holds only its own offers', async () => {
+      assert.deepEqual((await feed('/mostaql-offers/')).body.count, 4);
+      assert.deepEqual(titles(await feed('/kafiil-offers/')), ['لوحة تحكم لمتجر']);
+      assert.deepEqual(titles(await feed('/khamsat-offers/')), ['أحتاج تصميم شعار سريع', 'تفريغ فيديو'].sort());
+    });
+
+    const criteria: [string, object, string[]][] = [
+      ['categories by cat_id', { category_ids: [4] }, ['logo']],
+      ['categories of both marketplaces', { category_ids: [4, 101] }, ['logo', 'kafiilPhp']],
+      [
+        'any of the skills, namesakes on other marketplaces included',
+        { skill_ids: ['PHP'] },
+        ['cheapPhp', 'kafiilPhp'],
+      ],
+      ['a delivery range in days', { delivery_duration: '7-14' }, ['logo', 'kafiilPhp']],
+      ['the open-ended longest range', { delivery_duration: '31-100000' }, ['bigApp']],
+      ['a lower budget bound', { min_budget: 1000 }, ['bigApp', 'folded']],
+      ['an upper budget bound', { max_budget: 100 }, ['cheapPhp', 'logo']],
+      ['a budget range overlapping the offers', { min_budget: 250, max_budget: 500 }, ['logo', 'kafiilPhp', 'folded']],
+      [
+        'all criteria together',
+        {
+          category_ids: [2],
+          skill_ids: ['Laravel'],
+          delivery_duration: '15-30',
+          min_budget: 500,
+          max_budget: 1000,
+          search_term: 'المستشفى',
+        },
+        ['folded'],
+      ],
+      ['a search term alone keeps Khamsat offers', { search_term: 'شعار' }, ['logo', 'khamsatLogo']],
+      ['unknown ids match nothing', { category_ids: [999999] }, []],
+    ];
+    for (const [name, change, expected] of criteria) {
+      test(`home feed filters ${name}`, async () => {
+        const body = { ...defaultBody, ...change } as Record<string, unknown>;
+        if (Array.isArray(body.skill_ids) && body.skill_ids.some((id) => typeof id === 'string')) {
+          const skills = (await server.request('POST', '/skills/', { body: {} })).body as {
+            id: number;
+            name: string;
+            source: string;
+          }[];
+          body.skill_ids = (body.skill_ids as string[]).map(
+            (name) => skills.find((s) => s.name === name && s.source === 'mostaql')!.id,
+          );
+        }
+        const answer = await feed('/offers/', body);
+        assert.equal(answer.status, 200, answer.text);
+        const got = answer.body.results.map((offer: { id: number }) => offer.id).sort();
+        assert.deepEqual(got, expected.map((key) => ids[key]).sort());
+        assert.equal(answer.body.count, expected.length);
+      });
+    }
+
+    test('the Khamsat feed honours the search term alone and ignores the other criteria', async () => {
+      const withCriteria = await feed('/khamsat-offers/', {
+        ...defaultBody,
+        category_ids: [2],
+        delivery_duration: '0-6',
+        min_budget: 5000,
+      });
+      assert.equal(withCriteria.body.count, 2);
+      const searched = await feed('/khamsat-offers/', { ...defaultBody, category_ids: [2], search_term: 'شعار' });
+      assert.deepEqual(titles(searched), ['أحتاج تصميم شعار سريع']);
+    });
+
+    test('the home feed leaves Khamsat out when any other criterion is set', async () => {
+      const answer = await feed('/offers/', { ...defaultBody, delivery_duration: '0-100000' });
+      assert.ok(answer.body.results.every((offer: { webSiteName: string }) => offer.webSiteName !== 'khamsat'));
+      assert.equal(answer.body.count, 5);
+    });
+
+    const foldings: [string, string, string[]][] = [
+      ['ta marbuta typed as ha', 'برمجه', ['folded', 'bigApp', 'khamsatOther']],
+      ['diacritics and tatweel in the query', 'بَرْمَجـة', ['folded', 'bigApp', 'khamsatOther']],
+      ['alef with hamza typed bare', 'انظمة', ['folded']],
+      ['alef maqsura typed as ya', 'المستشفي', ['folded']],
+      ['several words, in any order', 'تحكم لوحة', ['bigApp', 'kafiilPhp']],
+      ['a short word', 'ux', ['bigApp']],
+      ['Latin letters in any case', 'FLUTTER', ['bigApp']],
+      ['LIKE wildcards as plain text', '%_', []],
+      ['FTS syntax as plain text', '"شعار" OR *', []],
+    ];
+    for (const [name, term, expected] of foldings) {
+      test(`search folds Arabic: ${name}`, async () => {
+        const answer = await feed('/offers/', { ...defaultBody, search_term: term });
+        assert.equal(answer.status, 200, answer.text);
+        assert.deepEqual(
+          answer.body.results.map((offer: { id: number }) => offer.id).sort(),
+          expected.map((key) => ids[key]).sort(),
+        );
+      });
+    }
+
+    test('an empty body, or none, is the unfiltered feed', async () => {
+      assert.equal((await server.request('POST', '/offers/', { token, body: {} })).body.count, 7);
+      assert.equal(
+        (await server.request('POST', '/offers/', { token, raw: '', headers: { 'content-type': 'application/json' } }))
+          .body.count,
+        7,
+      );
+    });
+
+    const badBodies: [string, unknown, string][] = [
+      ['a text budget', { min_budget: 'cheap' }, 'min_budget'],
+      ['category ids that are not numbers', { category_ids: ['a'] }, 'category_ids'],
+      ['a skill list that is not a list', { skill_ids: 5 }, 'skill_ids'],
+      ['a malformed duration', { delivery_duration: 'week' }, 'delivery_duration'],
+      ['a reversed duration', { delivery_duration: '14-7' }, 'delivery_duration'],
+      ['a reversed budget', { min_budget: 500, max_budget: 100 }, 'max_budget'],
+      ['a negative budget', { min_budget: -1 }, 'min_budget'],
+      ['an unknown source', { sources: ['fiverr'] }, 'sources'],
+      ['a search term that is not a text', { search_term: ['x'] }, 'search_term'],
+      ['an overlong search term', { search_term: 'ب'.repeat(201) }, 'search_term'],
+      ['an array body', [1, 2], 'non_field_errors'],
+    ];
+    for (const [name, body, field] of badBodies) {
+      test(`a malformed filter is 400 with field messages: ${name}`, async () => {
+        const answer = await server.request('POST', '/mostaql-offers/', { token, body });
+        assert.equal(answer.status, 400, answer.text);
+        assert.ok(Array.isArray(answer.body[field]) && answer.body[field].length, answer.text);
+      });
+    }
+
+    test('broken JSON is 400, not 500', async () => {
+      const answer = await server.request('POST', '/offers/', {
+        token,
+        raw: '{"min_budget": ',
+        headers: { 'content-type': 'application/json' },
+      });
+      assert.equal(answer.status, 400);
+      assert.ok(answer.body.non_field_errors);
+    });
+
+    test('feeds need a signed-in user', async () => {
+      const answer = await server.request('POST', '/offers/', { body: defaultBody });
+      assert.equal(answer.status, 401);
+    });
+  });
+
+  describe(`feed pagination (${kind})`, () => {
+    let server: TestServer;
+    let token: string;
+    before(async () => {
+      server = await startTestServer(kind);
+      token = (await server.signUp()).access;
+    });
+    after(() => server.close());
+
+    test('page 1 of an empty feed is 200 with no results; page 2 is 404 Invalid page', async () => {
+      const empty = await server.request('POST', '/kafiil-offers/?page=1', { token, body: defaultBody });
+      assert.equal(empty.status, 200);
+      assert.deepEqual(empty.body, { count: 0, next: null, previous: null, results: [] });
+      const past = await server.request('POST', '/kafiil-offers/?page=2', { token, body: defaultBody });
+      assert.equal(past.status, 404);
+      assert.deepEqual(past.body, { detail: 'Invalid page.' });
+    });
+
+    test('pages of 20 with absolute next and previous links, and 404 past the end', async () => {
+      const now = Date.now();
+      await server.addOffers(
+        Array.from({ length: 41 }, (_, i) => anOffer({ title: `عرض ${i}`, publishedAt: now - i * 1000 })),
+      );
+      const first = await server.request('POST', '/mostaql-offers/?page=1', { token, body: defaultBody });
+      assert.equal(first.body.count, 41);
+      assert.equal(first.body.results.length, 20);
+      assert.equal(first.body.results[0].title, 'عرض 0');
+      assert.equal(first.body.next, `${server.origin}/api/mostaql-offers/?page=2`);
+      const second = await server.request('POST', '/mostaql-offers/?page=2', { token, body: defaultBody });
+      assert.equal(second.body.results[0].title, 'عرض 20');
+      assert.equal(second.body.previous, `${server.origin}/api/mostaql-offers/`);
+      const third = await server.request('POST', '/mostaql-offers/?page=3', { token, body: defaultBody });
+      assert.equal(third.body.results.length, 1);
+      assert.equal(third.body.next, null);
+      for (const page of ['4', '0', '-1', 'abc', '1.5']) {
+        const answer = await server.request('POST', `/mostaql-offers/?page=${page}`, { token, body: defaultBody });
+        assert.equal(answer.status, 404, page);
+        assert.deepEqual(answer.body, { detail: 'Invalid page.' });
+      }
+      const noPage = await server.request('POST', '/mostaql-offers/', { token, body: defaultBody });
+      assert.equal(noPage.body.results[0].title, 'عرض 0');
+    });
+  });
+}
