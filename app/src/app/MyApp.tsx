@@ -1,30 +1,123 @@
-import { DefaultTheme } from '@react-navigation/native';
+import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
+import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
+import { DefaultTheme, type Theme } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { useEffect, type ReactNode } from 'react';
+import { Pressable, StyleSheet, useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../core/framework/AppNavigator';
+import { Nav, type RouteObserver } from '../core/framework/navigation';
+import { Get } from '../core/framework/registry';
+import { AnalyticsService } from '../shared/services/analytics_service';
+import { Colors, Fonts } from '../shared/utils/theme';
+import { AppText } from '../shared/widgets/app_text';
+import { Toasts, ToastHost } from '../shared/widgets/toasts';
+import { FirebaseAnalyticsObserver } from './observers/firebase_analytics_observer';
 import { AppPages } from './routes/app_pages';
+import { startupState } from './startup_state';
 
+/** The Cairo weights, under their own names and under the family name "Cairo" for the regular one. */
+const cairoFonts = {
+  [Fonts.regular]: Cairo_400Regular,
+  [Fonts.bold]: Cairo_700Bold,
+  Cairo: Cairo_400Regular,
+};
+
+/** The settings of the application object. */
 export const MyApp = {
   title: 'Tarvimo',
-  build() {
+  get initialRoute(): string {
+    return AppPages.initial;
+  },
+  get routes() {
+    return AppPages.routes;
+  },
+  /** The texts are Arabic; the locale only decides number and date conventions. */
+  supportedLocales: ['en-US'] as const,
+  /** The default light theme serves for dark mode too, so the app looks the same either way. */
+  theme: DefaultTheme as Theme,
+  darkTheme: DefaultTheme as Theme,
+  /** In order: the toast overlay's, then analytics' screen views. */
+  navigatorObservers(): RouteObserver[] {
+    const analytics = new FirebaseAnalyticsObserver(Get.find(AnalyticsService));
+    return [Toasts.navigatorObserver, (change) => analytics.onRouteChange(change)];
+  },
+  build(): ReactNode {
     return <App />;
   },
 };
 
-export function App() {
+let detachObservers: (() => void)[] = [];
+
+/** The last step of start-up: hooks the navigator observers up and lets the root view show the routes. */
+export function startUserInterface(): void {
+  for (const detach of detachObservers) detach();
+  detachObservers = MyApp.navigatorObservers().map((observer) => Nav.addObserver(observer));
+  startupState.phase.value = 'ready';
+}
+
+function StartupFailure() {
+  return (
+    <View style={styles.centred}>
+      <AppText style={styles.failureText}>تعذّر تشغيل التطبيق.</AppText>
+      <Pressable accessibilityRole="button" onPress={() => startupState.retry?.()} style={styles.retryButton}>
+        <AppText style={styles.retryText}>إعادة المحاولة</AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The root view: the splash screen until start-up and the fonts are done, then the routes. */
+export const App = observer(function App() {
+  const [fontsLoaded, fontError] = useFonts(cairoFonts);
+  const scheme = useColorScheme();
+  const phase = startupState.phase.value;
+  // A font that cannot load is no reason to keep the app closed; the system font stands in.
+  const ready = phase === 'ready' && (fontsLoaded || fontError !== null);
+
+  useEffect(() => {
+    if (ready || phase === 'failed') SplashScreen.hideAsync().catch(() => undefined);
+  }, [ready, phase]);
+
+  let content: ReactNode = <View testID="splash" style={styles.splash} />;
+  if (ready) {
+    content = (
+      <>
+        <AppNavigator
+          routes={MyApp.routes}
+          initialRoute={MyApp.initialRoute}
+          title={MyApp.title}
+          theme={scheme === 'dark' ? MyApp.darkTheme : MyApp.theme}
+        />
+        <ToastHost />
+      </>
+    );
+  } else if (phase === 'failed') {
+    content = <StartupFailure />;
+  }
+
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <View style={styles.root}>
-          <AppNavigator routes={AppPages.routes} initialRoute={AppPages.initial} theme={DefaultTheme} />
-        </View>
+        {/* Every screen is laid out right to left. */}
+        <View style={styles.rtl}>{content}</View>
         <StatusBar style="dark" />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
-}
+});
 
-const styles = StyleSheet.create({ root: { flex: 1, direction: 'rtl' } });
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  rtl: { flex: 1, direction: 'rtl', backgroundColor: Colors.background },
+  splash: { flex: 1, backgroundColor: Colors.background },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  failureText: { fontSize: 16, color: Colors.text },
+  retryButton: { backgroundColor: Colors.primary, borderRadius: 8, paddingHorizontal: 20, paddingVertical: 10 },
+  retryText: { color: Colors.white, fontWeight: 'bold' },
+});

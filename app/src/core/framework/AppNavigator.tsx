@@ -63,12 +63,14 @@ function OverlayScreen({ route, navigation }: Props) {
 export interface AppNavigatorProps {
   routes: readonly RouteDef[];
   initialRoute: string;
+  /** The browser tab's title; without it the web build would show the route name there. */
+  title?: string;
   theme?: Theme;
   /** Wraps the navigator (toasts and other overlays drawn above every route). */
   children?: ReactNode;
 }
 
-export function AppNavigator({ routes, initialRoute, theme, children }: AppNavigatorProps) {
+export function AppNavigator({ routes, initialRoute, title, theme, children }: AppNavigatorProps) {
   const screens = useMemo(() => routes.map((def) => ({ def, component: makeRouteScreen(def) })), [routes]);
   const linking = useMemo<LinkingOptions<ParamList>>(
     () => ({
@@ -95,6 +97,7 @@ export function AppNavigator({ routes, initialRoute, theme, children }: AppNavig
       ref={navigationRef}
       linking={linking}
       theme={theme}
+      documentTitle={title === undefined ? undefined : { formatter: () => title }}
       direction="rtl"
       onReady={() => Nav.handleReady()}
       onStateChange={(state) => Nav.handleStateChange(state)}
