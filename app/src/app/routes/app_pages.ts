@@ -16,7 +16,6 @@ import { MostaqlView } from '../../modules/mostaql/views/mostaql_view';
 import { SettingsView } from '../../modules/settings/views/settings_view';
 import { WebView } from '../../modules/web_view/views/web_view';
 import { AppBarBinding, LifeCycleControllerBinding, ScrollControllerBinding, TabBarBinding } from '../bindings';
-import { PlaceholderScreen } from './PlaceholderScreen';
 
 /** Route names of the app; on the web each is also the URL path. */
 export const Routes = {

@@ -1,0 +1,4 @@
+export interface IllustrationProps {
+  width: number;
+  height: number;
+}

@@ -1,0 +1,249 @@
+/* Answers the real backend never gives (HTML pages, 5xx, broken bodies) and the timers, over a fake transport. */
+import { ConnectionException } from '../../../core/exceptions';
+import { Get, Nav } from '../../../core/framework';
+import { ApiResponse } from '../../../data/providers/api_provider';
+import { resetPlatform } from '../../../platform';
+import { installFakePlatform, type FakePlatform } from '../../../platform/testing/fakes';
+import { PrefKeys } from '../../../shared/services/shared_preferences_service';
+import { Snack } from '../../../shared/widgets/toasts';
+import { AuthRepository, type AuthApiClient } from '../repository/auth_repository';
+import { openMemoryPrefs, prefs, TestClock } from '../testing/auth_test_setup';
+import { AuthController, UPDATE_FAILURE_BAR_MS } from './auth_controller';
+
+jest.mock('../views/update_dialog', () => ({ showUpdateDialog: jest.fn(async () => {}) }));
+
+type Answer = ApiResponse | Error;
+
+const json = (status: number, body: unknown) => ApiResponse.fromText(status, JSON.stringify(body));
+const html = (status: number) =>
+  ApiResponse.fromText(status, '<!doctype html><h1>Server Error</h1>', { 'Content-Type': 'text/html' });
+const tokens = json(200, { access: 'access-1', refresh: 'refresh-1' });
+const user = json(200, { pk: 1, email: 'user@example.com' });
+
+/** A transport that answers each endpoint from a list (the last answer repeats) and records the calls. */
+function fakeApi(answers: Record<string, Answer[]>) {
+  const calls: { method: string; endpoint: string; body?: unknown }[] = [];
+  const answer = async (method: string, endpoint: string, body?: unknown) => {
+    calls.push({ method, endpoint, body });
+    const list = answers[endpoint];
+    if (!list?.length) throw new Error(`unexpected ${method} ${endpoint}`);
+    const next = list.length > 1 ? list.shift()! : list[0]!;
+    if (next instanceof Error) throw next;
+    return next;
+  };
+  const client: AuthApiClient = {
+    get: (endpoint) => answer('GET', endpoint),
+    post: (endpoint, data) => answer('POST', endpoint, data),
+  };
+  return { client, calls };
+}
+
+let fakes: FakePlatform;
+let snacks: jest.SpyInstance;
+let navigations: string[];
+let lines: string[];
+let clock: TestClock;
+
+beforeEach(async () => {
+  await openMemoryPrefs();
+  Get.reset();
+  fakes = installFakePlatform();
+  clock = new TestClock('2030-03-01T10:00:00');
+  navigations = [];
+  jest.spyOn(Nav, 'offAllNamed').mockImplementation((name: string) => {
+    navigations.push(name);
+  });
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
+    lines.push(String(line));
+  });
+  snacks = jest.spyOn(Snack, 'show').mockImplementation(() => () => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  resetPlatform();
+  Get.reset();
+});
+
+function controllerOn(answers: Record<string, Answer[]>) {
+  const api = fakeApi(answers);
+  const auth = new AuthController(new AuthRepository(api.client), clock.now);
+  return { auth, calls: api.calls };
+}
+
+describe('sign-in failures', () => {
+  test.each([
+    ['an HTML error page', html(500), 'حدث خطأ غير متوقع.'],
+    ['a 401 with a message', json(401, { detail: 'بيانات الدخول غير صحيحة.' }), 'detail: بيانات الدخول غير صحيحة.'],
+    ['a 200 without a refresh token', json(200, { access: 'a' }), 'حدث خطأ غير متوقع.'],
+  ])('%s', async (_case, answer, text) => {
+    const { auth } = controllerOn({ '/auth/login/': [answer] });
+    await expect(auth.login('user@example.com', 'secret', 'd')).rejects.toThrow(text);
+    expect(navigations).toEqual([]);
+    expect(auth.isLoading.value).toBe(false);
+  });
+
+  test('a lost connection is passed on unchanged', async () => {
+    const lost = new ConnectionException('Network request failed', 'http://127.0.0.1/api/auth/login/');
+    const { auth } = controllerOn({ '/auth/login/': [lost] });
+    await expect(auth.login('user@example.com', 'secret', 'd')).rejects.toBe(lost);
+    expect(auth.isLoading.value).toBe(false);
+  });
+
+  test('a user record that cannot be fetched fails with "Error" after the tokens were saved', async () => {
+    const { auth } = controllerOn({ '/auth/login/': [tokens], '/auth/user/': [json(401, { detail: 'x' })] });
+    await expect(auth.login('user@example.com', 'secret', 'd')).rejects.toThrow(/^Error$/);
+    expect(prefs().getString(PrefKeys.accessToken)).toBe('access-1');
+    expect(snacks).toHaveBeenCalledWith(expect.objectContaining({ title: 'Error', message: 'Failed to fetch user data.' }));
+    expect(navigations).toEqual([]);
+  });
+
+  test('push messaging that fails to start does not undo the sign-in', async () => {
+    fakes.push.failWith(new Error('no Firebase configuration'));
+    const { auth } = controllerOn({ '/auth/login/': [tokens], '/auth/user/': [user] });
+    await auth.login('user@example.com', 'secret', 'd');
+    expect(navigations).toEqual(['/app']);
+  });
+});
+
+test('registration answered with 500: the snack bar, then the body\'s text', async () => {
+  const { auth } = controllerOn({ '/auth/registration/': [html(500)] });
+  await expect(auth.register('user@example.com', 'abc', 'abc', {}, 'd')).rejects.toThrow('حدث خطأ غير متوقع.');
+  expect(snacks).toHaveBeenCalledWith(expect.objectContaining({ title: 'خطأ', message: 'فشل التسجيل. من فضلك حاول مرة أخرى.' }));
+  expect(auth.isLoading.value).toBe(false);
+});
+
+describe('Google sign-in', () => {
+  test.each([
+    [403, json(403, { non_field_errors: ['الحساب معطل.'] }), 'non_field_errors: الحساب معطل.'],
+    [500, html(500), 'خطأ غير متوقع أثناء تسجيل الدخول.'],
+  ])('status %s', async (_status, answer, text) => {
+    const { auth, calls } = controllerOn({ '/auth/social/google/': [answer] });
+    await expect(auth.signInWithGoogle('device-1')).rejects.toThrow(text);
+    expect(calls[0]!.body).toEqual({ access_token: 'fake-google-access-token', device_id: 'device-1' });
+    expect(auth.isLoading.value).toBe(false);
+  });
+
+  test('a failing chooser writes its line and fails like a cancelled one', async () => {
+    fakes.googleSignIn.failWith(new Error('DEVELOPER_ERROR'));
+    const { auth, calls } = controllerOn({});
+    await expect(auth.signInWithGoogle('d')).rejects.toThrow('فشل تسجيل الدخول. الرجاء المحاولة مرة أخرى.');
+    expect(lines).toContain('Google Sign-In Error: Error: DEVELOPER_ERROR');
+    expect(calls).toEqual([]);
+  });
+});
+
+test('a refused password reset fails with the English line and the body', async () => {
+  const { auth } = controllerOn({ '/auth/password/reset/': [json(429, { detail: 'Too many' })] });
+  await expect(auth.resetPassword('user@example.com')).rejects.toThrow(
+    'There an error while sending password reset to your email.\n{"detail":"Too many"}',
+  );
+});
+
+test('sign-out answered with 500 keeps the user signed in with the tokens unchanged', async () => {
+  await prefs().setString(PrefKeys.accessToken, 'access-1');
+  await prefs().setString(PrefKeys.refreshToken, 'refresh-1');
+  const { auth } = controllerOn({ '/auth/logout/': [html(500)] });
+  await auth._loadTokens();
+  await auth.logout();
+  expect(auth.accessToken.value).toBe('access-1');
+  expect(prefs().getString(PrefKeys.accessToken)).toBe('access-1');
+  expect(navigations).toEqual([]);
+  expect(lines).toContain('Logout Now Trigger');
+});
+
+test('a refresh answered 200 without "access" fails the refresh and keeps the old token', async () => {
+  const { auth } = controllerOn({ '/auth/token/refresh/': [json(200, { detail: 'ok' })] });
+  await prefs().setString(PrefKeys.accessToken, 'access-1');
+  await prefs().setString(PrefKeys.refreshToken, 'refresh-1');
+  await prefs().setString(PrefKeys.tokenExpirationTime, '2030-03-01T10:05:00.000');
+  await auth._loadTokens();
+  await expect(auth.refreshTokenIfNeeded()).rejects.toThrow('"access"');
+  expect(auth.accessToken.value).toBe('access-1');
+});
+
+test('the sign-up answers never fail: a refusal and a lost connection only write their lines', async () => {
+  const { auth } = controllerOn({
+    '/auth/user/': [json(400, { additional_signup_data: ['x'] }), new ConnectionException('down', 'u')],
+  });
+  await expect(auth.updateAdditionalSignupData({ q: 'true' })).resolves.toBeUndefined();
+  await expect(auth.updateAdditionalSignupData({ q: 'true' })).resolves.toBeUndefined();
+  expect(lines).toEqual([
+    'Failed to save additional signup data: {"additional_signup_data":["x"]}',
+    'Error in updateAdditionalSignupData function: ConnectionException: down, uri=u',
+  ]);
+});
+
+describe('update check', () => {
+  const version = '/app-version/latest/';
+
+  test.each([
+    ['an answer without "mandatory_update"', json(200, { version_code: '1.0.3' })],
+    ['an answer with a numeric "version_code"', json(200, { version_code: 103, mandatory_update: false })],
+    ['an answer with status 500', html(500)],
+    ['an HTML page with status 200', html(200)],
+  ])('%s fails the check and shows the failure bar', async (_case, answer) => {
+    const { auth } = controllerOn({ [version]: [answer] });
+    await expect(auth.checkForUpdate()).rejects.toThrow();
+    expect(lines.some((line) => line.startsWith('Error (Failed to check for updates): '))).toBe(true);
+    expect(snacks).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'فشل التحقق من التحديثات. حاول مرة أخرى.', position: 'bottom', dismissible: false }),
+    );
+    expect(auth.isLoading.value).toBe(false);
+    auth.onClose();
+  });
+
+  test('the bar stays two minutes; then the gate offers to go on, and a failed retry shows a new bar', async () => {
+    jest.useFakeTimers();
+    await prefs().setBool(PrefKeys.onboardingSeen, true);
+    const { auth } = controllerOn({ [version]: [html(503)] });
+    await auth.runStartGate();
+    expect(auth.updateFailureBarVisible.value).toBe(true);
+    expect(navigations).toEqual([]);
+
+    jest.advanceTimersByTime(UPDATE_FAILURE_BAR_MS - 1);
+    expect(auth.updateFailureBarVisible.value).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(auth.updateFailureBarVisible.value).toBe(false);
+    expect(auth.updateCheckFailed.value).toBe(true);
+
+    await auth.retryUpdateCheck();
+    expect(snacks).toHaveBeenCalledTimes(2);
+    expect(auth.updateFailureBarVisible.value).toBe(true);
+    expect(navigations).toEqual([]);
+
+    await auth.continueWithoutUpdateCheck();
+    expect(auth.updateFailureBarVisible.value).toBe(false);
+    expect(navigations).toEqual(['/auth']);
+  });
+});
+
+describe('e-mail and password change', () => {
+  test('e-mail change 200 stores the new address', async () => {
+    const { auth, calls } = controllerOn({ '/auth/email/change/': [json(200, { detail: 'ok' })] });
+    await auth.changeEmail('old@example.com', 'pw', 'new@example.com');
+    expect(calls[0]!.body).toEqual({ current_email: 'old@example.com', new_email: 'new@example.com', current_password: 'pw' });
+    expect(prefs().getString(PrefKeys.email)).toBe('new@example.com');
+  });
+
+  test.each([
+    ['/auth/email/change/', 400, 'Change-Email failed. Please check your details.'],
+    ['/auth/email/change/', 500, 'Change-Email failed. Please try again.'],
+    ['/auth/password/change/', 400, 'Change-Password failed. Please check your details.'],
+    ['/auth/password/change/', 503, 'Change-Password failed. Please try again.'],
+  ])('%s answered %s: the fixed message, then the field errors', async (endpoint, status, fixed) => {
+    const body = { new_password1: ['قصيرة.', 'شائعة.'] };
+    const { auth } = controllerOn({ [endpoint]: [json(status, body)] });
+    const run = endpoint.includes('email')
+      ? auth.changeEmail('old@example.com', 'pw', 'new@example.com')
+      : auth.changePassword('pw', 'n1', 'n2');
+    await expect(run).rejects.toThrow('new_password1: قصيرة.\nnew_password1: شائعة.');
+    expect(snacks.mock.calls.map(([options]) => options.message)).toEqual([
+      fixed,
+      'new_password1: قصيرة.\nnew_password1: شائعة.',
+    ]);
+    expect(prefs().getString(PrefKeys.email)).toBeNull();
+  });
+});
