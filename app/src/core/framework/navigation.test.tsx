@@ -149,6 +149,24 @@ test('toNamed passes arguments; back hands its result to the caller and removes 
   ]);
 });
 
+test('a name missing from the route table is refused and does not disturb later results', async () => {
+  await renderApp();
+  expect(() => Nav.toNamed('/missing')).toThrow('Route "/missing" is not in the route table');
+  expect(() => Nav.offAllNamed('/missing')).toThrow('not in the route table');
+  let result: Promise<unknown> | undefined;
+  await nav(() => {
+    result = Nav.toNamed('/details', { id: 3 });
+  });
+  await nav(() => Nav.back('done'));
+  await expect(result).resolves.toBe('done');
+  expect(Nav.stackNames).toEqual(['/list']);
+});
+
+test('navigation before the container is ready fails loudly', () => {
+  expect(() => Nav.toNamed('/details')).toThrow('Navigation is not ready');
+  expect(() => Nav.open(() => null)).toThrow('Navigation is not ready');
+});
+
 test('a route entered again builds its objects afresh', async () => {
   await renderApp();
   await nav(() => Nav.toNamed('/details', { id: 1 }));

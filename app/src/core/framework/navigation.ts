@@ -87,8 +87,8 @@ class Navigator {
 
   /** Pushes the named route; resolves with what `back(result)` hands back when it closes. */
   toNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
-    this.dispatch(StackActions.push(name, { args }));
-    return this.resultOfNextPush<R>();
+    this.assertKnown(name);
+    return this.pushForResult<R>(StackActions.push(name, { args }));
   }
 
   /** Replaces the whole stack with the named route, so the back key cannot return. */
@@ -97,11 +97,13 @@ class Navigator {
       this.pendingInitial = { name, args };
       return;
     }
+    this.assertKnown(name);
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: { args } }] }));
   }
 
   /** Replaces the top route with the named one. */
   offNamed(name: string, args?: unknown): void {
+    this.assertKnown(name);
     this.dispatch(StackActions.replace(name, { args }));
   }
 
@@ -129,8 +131,12 @@ class Navigator {
       kind: options.kind ?? 'dialog',
       dismissible: options.dismissible ?? true,
     });
-    this.dispatch(StackActions.push(OVERLAY_ROUTE, { overlayId: id }));
-    return this.resultOfNextPush<R>();
+    try {
+      return this.pushForResult<R>(StackActions.push(OVERLAY_ROUTE, { overlayId: id }));
+    } catch (error) {
+      this.overlays.delete(id);
+      throw error;
+    }
   }
 
   overlay(id: number): OverlayEntry | undefined {
@@ -197,12 +203,28 @@ class Navigator {
     navigationRef.dispatch(action);
   }
 
-  private resultOfNextPush<R>(): Promise<R | undefined> {
-    return new Promise((resolve) => {
-      this.waitingForKey.push((key) => {
-        this.pendingResults.set(key, resolve as (result: unknown) => void);
-      });
+  /** Pushes a route; the promise settles with the result handed to `back` when that route closes. */
+  private pushForResult<R>(action: Parameters<typeof navigationRef.dispatch>[0]): Promise<R | undefined> {
+    let resolve!: (result: unknown) => void;
+    const result = new Promise<R | undefined>((settle) => {
+      resolve = settle as (result: unknown) => void;
     });
+    // Waiting before dispatching: the new route may reach the stack before dispatch returns.
+    const waiter = (key: string) => this.pendingResults.set(key, resolve);
+    this.waitingForKey.push(waiter);
+    try {
+      this.dispatch(action);
+    } catch (error) {
+      this.waitingForKey.splice(this.waitingForKey.indexOf(waiter), 1);
+      throw error;
+    }
+    return result;
+  }
+
+  /** A name missing from the route table would leave its caller waiting for a route that never comes. */
+  private assertKnown(name: string): void {
+    const known = navigationRef.isReady() ? navigationRef.getRootState()?.routeNames : undefined;
+    if (known && !known.includes(name)) throw new Error(`Route "${name}" is not in the route table`);
   }
 
   private settle(key: string, result: unknown): void {
