@@ -9,6 +9,10 @@ export interface AppSettings {
   supportEmail: string;
   facebookPageUrl: string;
   whatsappUrl: string;
+  /** The numeric id behind facebookPageUrl ("profile.php?id=…"). */
+  facebookPageId: string;
+  /** The WhatsApp message-link code behind whatsappUrl ("wa.me/message/…"). */
+  whatsappMessageId: string;
   googleWebClientId: string;
   googleAndroidClientId: string;
   /** Whether the development channels of the backend (web push, web Google sign-in) may be used. */
@@ -24,6 +28,8 @@ export const AppConfig: AppSettings = {
   supportEmail: extra.supportEmail ?? '',
   facebookPageUrl: extra.facebookPageUrl ?? '',
   whatsappUrl: extra.whatsappUrl ?? '',
+  facebookPageId: extra.facebookPageId ?? '',
+  whatsappMessageId: extra.whatsappMessageId ?? '',
   googleWebClientId: extra.googleWebClientId ?? '',
   googleAndroidClientId: extra.googleAndroidClientId ?? '',
   devChannels: extra.devChannels ?? true,
