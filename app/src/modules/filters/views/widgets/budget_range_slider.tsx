@@ -124,6 +124,7 @@ export const BudgetRangeSlider = observer(function BudgetRangeSlider({
             // A vertical wobble of the finger must not hand the drag over to the sheet's scrolling.
             onResponderTerminationRequest={() => false}
             accessibilityLabel="الميزانية"
+            testID="budget-slider"
             style={styles.slider}
           />
         </View>
