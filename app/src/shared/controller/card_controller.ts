@@ -96,7 +96,11 @@ export class CardController extends Controller {
   }
 
   getContentShort(): string {
-    return this.offerContent.substring(0, this.dynamicTrime()) + '... ';
+    let end = this.dynamicTrime();
+    // Never cut between the two halves of a character outside the basic plane (an emoji).
+    const last = this.offerContent.charCodeAt(end - 1);
+    if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+    return this.offerContent.substring(0, end) + '... ';
   }
 
   viewContent(): string {
