@@ -137,6 +137,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
+        // No ads: analytics gets no advertising id.
+        'com.google.android.gms.permission.AD_ID',
       ],
     },
     web: { bundler: 'metro', output: 'single', favicon: './assets/images/favicon.png' },
