@@ -56,6 +56,8 @@ function buildConfig(env: Record<string, string>): ExpoConfig {
   try {
     let config: ExpoConfig | undefined;
     jest.isolateModules(() => {
+      // A fresh evaluation per environment needs require inside isolateModules.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       const make = (require('../../app.config') as { default: (c: { config: object }) => ExpoConfig }).default;
       config = make({ config: {} });
     });
