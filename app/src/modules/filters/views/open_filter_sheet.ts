@@ -4,10 +4,10 @@ import { FilterModalBtmSheet } from './filter_modal_btm_sheet';
 
 /**
  * Opens the filter sheet of the feed on screen (the app bar's filter button). `searchOnly` leaves
- * the search field alone, for the sites the backend cannot filter.
+ * the search field alone, for the sites the backend cannot filter. `feedRoute` names the feed when
+ * the caller knows it better than the navigator does right after a push.
  */
-export async function openFilterSheet(searchOnly: boolean): Promise<void> {
-  const feedRoute = Nav.currentRoute;
+export async function openFilterSheet(searchOnly: boolean, feedRoute: string = Nav.currentRoute): Promise<void> {
   const controller = Get.maybeFind(FilterButtomSheetController, feedRoute);
   if (!controller) {
     console.log(`No filter for the route "${feedRoute}"`);
