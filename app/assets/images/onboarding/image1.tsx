@@ -12,11 +12,25 @@ export default function Image1({ width, height }: IllustrationProps) {
         <Circle cx="52" cy="70" r="22" fill="#2FB37A" />
         <Path d="M42 70h20M52 60v20" stroke="#FFFFFF" strokeWidth={4} strokeLinecap="round" />
         <Circle cx="40" cy="150" r="20" fill="#FF8A3D" />
-        <Path d="M31 150l6 6 12-12" stroke="#FFFFFF" strokeWidth={4} fill="none" strokeLinecap="round" strokeLinejoin="round" />
+        <Path
+          d="M31 150l6 6 12-12"
+          stroke="#FFFFFF"
+          strokeWidth={4}
+          fill="none"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
         <Circle cx="62" cy="222" r="18" fill="#3D7BFF" />
         <Circle cx="62" cy="222" r="7" fill="#FFFFFF" />
       </G>
-      <Path d="M74 74c40 6 60 30 86 50M60 150h96M78 214c34-10 56-34 82-56" stroke="#6C3FC5" strokeWidth={3} strokeDasharray="2 9" strokeLinecap="round" fill="none" />
+      <Path
+        d="M74 74c40 6 60 30 86 50M60 150h96M78 214c34-10 56-34 82-56"
+        stroke="#6C3FC5"
+        strokeWidth={3}
+        strokeDasharray="2 9"
+        strokeLinecap="round"
+        fill="none"
+      />
       {/* the phone */}
       <Rect x="160" y="28" width="120" height="212" rx="22" fill="#2D2A32" />
       <Rect x="169" y="42" width="102" height="184" rx="14" fill="#FFFFFF" />

@@ -125,7 +125,7 @@ describe('sign-in', () => {
     expect(lines.join('\n')).not.toContain(email);
   });
 
-  test('a wrong password fails with the backend\'s message and opens nothing', async () => {
+  test("a wrong password fails with the backend's message and opens nothing", async () => {
     const email = await registered();
     const failure = auth.login(email, 'wrong-password', 'd');
     await expect(failure).rejects.toThrow(/^[a-z_]+: .+/);
@@ -274,7 +274,9 @@ describe('start gate', () => {
     await auth._loadTokens();
     await auth.checkAuthState();
     expect(navigations).toEqual([expected]);
-    expect(snacks).toHaveBeenCalledWith(expect.objectContaining({ title: 'Error', message: 'Failed to fetch user data.' }));
+    expect(snacks).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'Error', message: 'Failed to fetch user data.' }),
+    );
   });
 
   test.each([

@@ -1,42 +1,19 @@
 /* Answers the real backend never gives (HTML pages, 5xx, broken bodies) and the timers, over a fake transport. */
 import { ConnectionException } from '../../../core/exceptions';
 import { Get, Nav } from '../../../core/framework';
-import { ApiResponse } from '../../../data/providers/api_provider';
 import { resetPlatform } from '../../../platform';
 import { installFakePlatform, type FakePlatform } from '../../../platform/testing/fakes';
 import { PrefKeys } from '../../../shared/services/shared_preferences_service';
 import { Snack } from '../../../shared/widgets/toasts';
-import { AuthRepository, type AuthApiClient } from '../repository/auth_repository';
+import { AuthRepository } from '../repository/auth_repository';
 import { openMemoryPrefs, prefs, TestClock } from '../testing/auth_test_setup';
+import { fakeApi, html, json, type Answer } from '../testing/fake_api';
 import { AuthController, UPDATE_FAILURE_BAR_MS } from './auth_controller';
 
 jest.mock('../views/update_dialog', () => ({ showUpdateDialog: jest.fn(async () => {}) }));
 
-type Answer = ApiResponse | Error;
-
-const json = (status: number, body: unknown) => ApiResponse.fromText(status, JSON.stringify(body));
-const html = (status: number) =>
-  ApiResponse.fromText(status, '<!doctype html><h1>Server Error</h1>', { 'Content-Type': 'text/html' });
 const tokens = json(200, { access: 'access-1', refresh: 'refresh-1' });
 const user = json(200, { pk: 1, email: 'user@example.com' });
-
-/** A transport that answers each endpoint from a list (the last answer repeats) and records the calls. */
-function fakeApi(answers: Record<string, Answer[]>) {
-  const calls: { method: string; endpoint: string; body?: unknown }[] = [];
-  const answer = async (method: string, endpoint: string, body?: unknown) => {
-    calls.push({ method, endpoint, body });
-    const list = answers[endpoint];
-    if (!list?.length) throw new Error(`unexpected ${method} ${endpoint}`);
-    const next = list.length > 1 ? list.shift()! : list[0]!;
-    if (next instanceof Error) throw next;
-    return next;
-  };
-  const client: AuthApiClient = {
-    get: (endpoint) => answer('GET', endpoint),
-    post: (endpoint, data) => answer('POST', endpoint, data),
-  };
-  return { client, calls };
-}
 
 let fakes: FakePlatform;
 let snacks: jest.SpyInstance;
@@ -96,7 +73,9 @@ describe('sign-in failures', () => {
     const { auth } = controllerOn({ '/auth/login/': [tokens], '/auth/user/': [json(401, { detail: 'x' })] });
     await expect(auth.login('user@example.com', 'secret', 'd')).rejects.toThrow(/^Error$/);
     expect(prefs().getString(PrefKeys.accessToken)).toBe('access-1');
-    expect(snacks).toHaveBeenCalledWith(expect.objectContaining({ title: 'Error', message: 'Failed to fetch user data.' }));
+    expect(snacks).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'Error', message: 'Failed to fetch user data.' }),
+    );
     expect(navigations).toEqual([]);
   });
 
@@ -108,10 +87,12 @@ describe('sign-in failures', () => {
   });
 });
 
-test('registration answered with 500: the snack bar, then the body\'s text', async () => {
+test("registration answered with 500: the snack bar, then the body's text", async () => {
   const { auth } = controllerOn({ '/auth/registration/': [html(500)] });
   await expect(auth.register('user@example.com', 'abc', 'abc', {}, 'd')).rejects.toThrow('حدث خطأ غير متوقع.');
-  expect(snacks).toHaveBeenCalledWith(expect.objectContaining({ title: 'خطأ', message: 'فشل التسجيل. من فضلك حاول مرة أخرى.' }));
+  expect(snacks).toHaveBeenCalledWith(
+    expect.objectContaining({ title: 'خطأ', message: 'فشل التسجيل. من فضلك حاول مرة أخرى.' }),
+  );
   expect(auth.isLoading.value).toBe(false);
 });
 
@@ -189,7 +170,11 @@ describe('update check', () => {
     await expect(auth.checkForUpdate()).rejects.toThrow();
     expect(lines.some((line) => line.startsWith('Error (Failed to check for updates): '))).toBe(true);
     expect(snacks).toHaveBeenCalledWith(
-      expect.objectContaining({ message: 'فشل التحقق من التحديثات. حاول مرة أخرى.', position: 'bottom', dismissible: false }),
+      expect.objectContaining({
+        message: 'فشل التحقق من التحديثات. حاول مرة أخرى.',
+        position: 'bottom',
+        dismissible: false,
+      }),
     );
     expect(auth.isLoading.value).toBe(false);
     auth.onClose();
@@ -224,7 +209,11 @@ describe('e-mail and password change', () => {
   test('e-mail change 200 stores the new address', async () => {
     const { auth, calls } = controllerOn({ '/auth/email/change/': [json(200, { detail: 'ok' })] });
     await auth.changeEmail('old@example.com', 'pw', 'new@example.com');
-    expect(calls[0]!.body).toEqual({ current_email: 'old@example.com', new_email: 'new@example.com', current_password: 'pw' });
+    expect(calls[0]!.body).toEqual({
+      current_email: 'old@example.com',
+      new_email: 'new@example.com',
+      current_password: 'pw',
+    });
     expect(prefs().getString(PrefKeys.email)).toBe('new@example.com');
   });
 

@@ -163,9 +163,7 @@ export class AuthController extends Controller {
   }
 
   async login(email: string, password: string, deviceId: string): Promise<void> {
-    const response = await this._loading(() =>
-      this.authRepository.login({ email, password, device_id: deviceId }),
-    );
+    const response = await this._loading(() => this.authRepository.login({ email, password, device_id: deviceId }));
     if (response.status === 401) throw new AuthFailure(getErrors(response.text()));
     if (response.status !== 200) throw new AuthFailure(getErrors(response.utf8()));
     const { access, refresh } = readTokens(response.utf8());
@@ -185,7 +183,12 @@ export class AuthController extends Controller {
     deviceId: string,
   ): Promise<void> {
     if (!isValidEmail(email)) {
-      Snack.show({ title: AuthTexts.errorTitle, message: AuthTexts.registrationInvalidEmail, color: Colors.danger, textColor: Colors.white });
+      Snack.show({
+        title: AuthTexts.errorTitle,
+        message: AuthTexts.registrationInvalidEmail,
+        color: Colors.danger,
+        textColor: Colors.white,
+      });
       throw new AuthFailure(AuthTexts.registrationInvalidEmail);
     }
     const response = await this._loading(() =>
@@ -199,7 +202,12 @@ export class AuthController extends Controller {
     );
     if (response.status === 400) throw new AuthFailure(getErrors(response.utf8()));
     if (response.status !== 201) {
-      Snack.show({ title: AuthTexts.errorTitle, message: AuthTexts.registrationFailed, color: Colors.danger, textColor: Colors.white });
+      Snack.show({
+        title: AuthTexts.errorTitle,
+        message: AuthTexts.registrationFailed,
+        color: Colors.danger,
+        textColor: Colors.white,
+      });
       throw new AuthFailure(getErrors(response.utf8()));
     }
     const { access, refresh } = readTokens(response.utf8());
@@ -252,7 +260,12 @@ export class AuthController extends Controller {
   async getUser(): Promise<void> {
     const response = await this._loading(() => this.authRepository.getUser());
     if (response.status !== 200) {
-      Snack.show({ title: 'Error', message: 'Failed to fetch user data.', color: Colors.danger, textColor: Colors.white });
+      Snack.show({
+        title: 'Error',
+        message: 'Failed to fetch user data.',
+        color: Colors.danger,
+        textColor: Colors.white,
+      });
       throw new AuthFailure('Error');
     }
     const user = parseObject(response.text());
@@ -307,10 +320,20 @@ export class AuthController extends Controller {
     try {
       const response = await this._loading(send);
       if (response.status === 200) return response;
-      Snack.show({ title: 'Error', message: response.status === 400 ? refusedText : failedText, color: Colors.danger, textColor: Colors.white });
+      Snack.show({
+        title: 'Error',
+        message: response.status === 400 ? refusedText : failedText,
+        color: Colors.danger,
+        textColor: Colors.white,
+      });
       throw new AuthFailure(getErrors(response.utf8()));
     } catch (error) {
-      Snack.show({ title: 'Error', message: error instanceof AuthFailure ? error.message : String(error), color: Colors.danger, textColor: Colors.white });
+      Snack.show({
+        title: 'Error',
+        message: error instanceof AuthFailure ? error.message : String(error),
+        color: Colors.danger,
+        textColor: Colors.white,
+      });
       throw error;
     }
   }
@@ -340,7 +363,12 @@ export class AuthController extends Controller {
       'Change-Password failed. Please check your details.',
       'Change-Password failed. Please try again.',
     );
-    Snack.show({ title: 'Success', message: 'New password has been saved.', color: Colors.success, textColor: Colors.white });
+    Snack.show({
+      title: 'Success',
+      message: 'New password has been saved.',
+      color: Colors.success,
+      textColor: Colors.white,
+    });
   }
 
   // ---- start gate ----

@@ -5,9 +5,12 @@ import {
   type PreferenceStore,
 } from '../../../shared/services/shared_preferences_service';
 
-/** Opens the preferences store on memory; returns the map that plays the device's storage. */
-export async function openMemoryPrefs(initial: Record<string, string> = {}): Promise<Map<string, string>> {
-  const stored = new Map(Object.entries(initial));
+/**
+ * Opens the preferences store on memory; returns the map that plays the device's storage. Passing
+ * that map again opens the store on what an earlier run left there (a new start of the app).
+ */
+export async function openMemoryPrefs(device: Map<string, string> = new Map()): Promise<Map<string, string>> {
+  const stored = device;
   const storage = (): PreferenceStorage => ({
     readAll: async () => new Map(stored),
     write: async (key, value) => {

@@ -5,7 +5,13 @@ import { Colors } from '../../../shared/utils/theme';
 
 // Icons the shared set does not have; same 24x24 line style.
 
-function LineIcon({ size = 24, color = Colors.text, strokeWidth = 2, testID, children }: IconProps & { children: React.ReactNode }) {
+function LineIcon({
+  size = 24,
+  color = Colors.text,
+  strokeWidth = 2,
+  testID,
+  children,
+}: IconProps & { children: React.ReactNode }) {
   return (
     <Svg
       width={size}

@@ -30,7 +30,11 @@ const GateBody = observer(function GateBody({ controller }: { controller: AuthCo
           onPress={() => void controller.retryUpdateCheck()}
           style={[styles.afterButton, styles.afterPrimary]}
         >
-          {loading ? <ActivityIndicator size="small" color={Colors.white} /> : <RetryIcon size={18} color={Colors.white} />}
+          {loading ? (
+            <ActivityIndicator size="small" color={Colors.white} />
+          ) : (
+            <RetryIcon size={18} color={Colors.white} />
+          )}
           <Text style={styles.afterPrimaryLabel}>{GateTexts.retry}</Text>
         </Pressable>
         <Pressable
@@ -44,7 +48,9 @@ const GateBody = observer(function GateBody({ controller }: { controller: AuthCo
       </View>
     );
   }
-  return <ActivityIndicator style={styles.spinner} size="large" color={Colors.primary} accessibilityLabel="جار التحميل" />;
+  return (
+    <ActivityIndicator style={styles.spinner} size="large" color={Colors.primary} accessibilityLabel="جار التحميل" />
+  );
 });
 
 /** The start gate of "/initial": the update check, then the first real screen. */

@@ -19,7 +19,8 @@ export const UpdateTexts = {
 export async function _openAppStore(): Promise<void> {
   let opened = false;
   try {
-    opened = AppConfig.appStoreLink !== '' && (await platform.links.openUrl(AppConfig.appStoreLink, { external: true }));
+    opened =
+      AppConfig.appStoreLink !== '' && (await platform.links.openUrl(AppConfig.appStoreLink, { external: true }));
   } catch (error) {
     console.log('Could not open the app store: ' + String(error));
   }
@@ -64,7 +65,11 @@ export function UpdateDialog({ mandatory }: { mandatory: boolean }) {
             <Text style={styles.skip}>{UpdateTexts.skip}</Text>
           </Pressable>
         )}
-        <Pressable accessibilityRole="button" onPress={() => void _openAppStore()} style={[styles.button, styles.update]}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void _openAppStore()}
+          style={[styles.button, styles.update]}
+        >
           <Text style={styles.updateLabel}>{UpdateTexts.update}</Text>
         </Pressable>
       </View>

@@ -6,9 +6,7 @@ export interface OnboardingContents {
 }
 
 export type OnboardingImage =
-  | 'assets/images/onboarding/image1'
-  | 'assets/images/onboarding/image2'
-  | 'assets/images/onboarding/image3';
+  'assets/images/onboarding/image1' | 'assets/images/onboarding/image2' | 'assets/images/onboarding/image3';
 
 export const contents: readonly OnboardingContents[] = [
   {

@@ -1,5 +1,13 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 export interface FitToBoxTextProps {
   text: string;
@@ -63,7 +71,14 @@ function Fitting({
   };
 
   const size = result?.size ?? trial;
-  const textStyle: TextStyle = { fontFamily, fontWeight, color, textAlign, fontSize: size, lineHeight: lineHeightOf(size) };
+  const textStyle: TextStyle = {
+    fontFamily,
+    fontWeight,
+    color,
+    textAlign,
+    fontSize: size,
+    lineHeight: lineHeightOf(size),
+  };
 
   return (
     <>

@@ -41,13 +41,22 @@ function OnboardingPageContent({ index }: { index: number }) {
 function Dot({ active }: { active: boolean }) {
   const [width] = useState(() => new Animated.Value(active ? 20 : 10));
   useEffect(() => {
-    Animated.timing(width, { toValue: active ? 20 : 10, duration: 200, easing: easeIn, useNativeDriver: false }).start();
+    Animated.timing(width, {
+      toValue: active ? 20 : 10,
+      duration: 200,
+      easing: easeIn,
+      useNativeDriver: false,
+    }).start();
   }, [active, width]);
   return <Animated.View style={[styles.dot, { width }]} />;
 }
 
 const buildDotOnboarding = (current: number) => (
-  <View style={styles.dots} accessibilityRole="progressbar" accessibilityValue={{ min: 1, max: contents.length, now: current + 1 }}>
+  <View
+    style={styles.dots}
+    accessibilityRole="progressbar"
+    accessibilityValue={{ min: 1, max: contents.length, now: current + 1 }}
+  >
     {contents.map((_, index) => (
       <Dot key={index} active={index === current} />
     ))}
@@ -108,7 +117,10 @@ export const OnboarderPage = observer(function OnboarderPage({ pageController }:
   );
 
   return (
-    <SafeAreaView style={[styles.root, { backgroundColor: colorsOnBoarding[current] }]} testID={`onboarding-page-${current + 1}`}>
+    <SafeAreaView
+      style={[styles.root, { backgroundColor: colorsOnBoarding[current] }]}
+      testID={`onboarding-page-${current + 1}`}
+    >
       <View style={styles.slider}>
         <PageSlider
           controller={pageController}

@@ -121,7 +121,9 @@ describe('sign-in page', () => {
     expect(onLogin).toHaveBeenCalledTimes(1);
 
     await act(async () => call.finish('non_field_errors: البريد أو كلمة المرور غير صحيحة.'));
-    expect(screen.getByTestId('auth-message-error')).toHaveTextContent(/خطأ.*non_field_errors: البريد أو كلمة المرور غير صحيحة\./);
+    expect(screen.getByTestId('auth-message-error')).toHaveTextContent(
+      /خطأ.*non_field_errors: البريد أو كلمة المرور غير صحيحة\./,
+    );
     expect(button(AuthTexts.login)).not.toBeBusy();
   });
 });
@@ -177,7 +179,9 @@ describe('registration', () => {
     await firstPage();
     await press(AuthTexts.questionsSubmit);
     expect(screen.getByTestId('auth-form-login')).toBeOnTheScreen();
-    expect(screen.getByTestId('auth-message-success')).toHaveTextContent(/Success.*تم التسجيل بنجاح\. الرجاء تسجيل الدخول\./);
+    expect(screen.getByTestId('auth-message-success')).toHaveTextContent(
+      /Success.*تم التسجيل بنجاح\. الرجاء تسجيل الدخول\./,
+    );
     expect(field(AuthTexts.email).props.value).toBe('new@example.com');
     expect(field(AuthTexts.password).props.value).toBe('secret');
     await act(async () => jest.advanceTimersByTime(4000));

@@ -114,7 +114,13 @@ export function AuthForm({
   }, []);
 
   const fieldsOf = (m: AuthFormMode): FieldName[] =>
-    m === 'login' ? ['email', 'password'] : m === 'signup' ? ['email', 'password', 'confirm'] : m === 'recover' ? ['email'] : [];
+    m === 'login'
+      ? ['email', 'password']
+      : m === 'signup'
+        ? ['email', 'password', 'confirm']
+        : m === 'recover'
+          ? ['email']
+          : [];
 
   const validate = (m: AuthFormMode, values = { email, password, confirm }): FieldErrors => {
     const found: FieldErrors = {};
@@ -162,7 +168,8 @@ export function AuthForm({
 
   const focusFirstError = (found: FieldErrors) => {
     const first = (['email', 'password', 'confirm'] as const).find((field) => found[field]);
-    const ref = first === 'email' ? emailRef : first === 'password' ? passwordRef : first === 'confirm' ? confirmRef : null;
+    const ref =
+      first === 'email' ? emailRef : first === 'password' ? passwordRef : first === 'confirm' ? confirmRef : null;
     ref?.current?.focus();
   };
 
@@ -327,7 +334,13 @@ export function AuthForm({
         ) : null}
 
         <View style={styles.actions}>
-          <FormButton testID="auth-submit" label={submitLabel} busy={busy === 'submit'} disabled={isBusy} onPress={() => void submit()} />
+          <FormButton
+            testID="auth-submit"
+            label={submitLabel}
+            busy={busy === 'submit'}
+            disabled={isBusy}
+            onPress={() => void submit()}
+          />
           {mode === 'login' ? (
             <FormButton variant="text" label={t.signupButton} disabled={isBusy} onPress={() => switchMode('signup')} />
           ) : mode === 'signup' ? (

@@ -14,7 +14,15 @@ export interface FormButtonProps {
 }
 
 /** Black main button (spinner while busy), plain text button, or outlined provider button. */
-export function FormButton({ label, onPress, busy = false, disabled = false, variant = 'primary', icon, testID }: FormButtonProps) {
+export function FormButton({
+  label,
+  onPress,
+  busy = false,
+  disabled = false,
+  variant = 'primary',
+  icon,
+  testID,
+}: FormButtonProps) {
   const inactive = disabled || busy;
   const primary = variant === 'primary';
   return (

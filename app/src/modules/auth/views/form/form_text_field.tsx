@@ -92,7 +92,11 @@ export const FormTextField = forwardRef<TextInput, FormTextFieldProps>(function 
             onPress={() => setHidden((h) => !h)}
             style={styles.eye}
           >
-            {hidden ? <EyeIcon size={20} color={Colors.textMuted} /> : <EyeOffIcon size={20} color={Colors.textMuted} />}
+            {hidden ? (
+              <EyeIcon size={20} color={Colors.textMuted} />
+            ) : (
+              <EyeOffIcon size={20} color={Colors.textMuted} />
+            )}
           </Pressable>
         ) : null}
       </View>
