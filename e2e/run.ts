@@ -6,8 +6,9 @@
 //   npm run test:e2e -- --pending         also the journeys whose screens are not in the app yet
 //   npm run test:e2e -- --list            names only
 //   E2E_SCREENSHOTS=1 npm run test:e2e    also saves the main screens to docs/screenshots/
+//   E2E_ARTIFACTS_DIR=dir                 evidence of failures there instead of e2e/artifacts/
 import { mkdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import type { Browser } from 'playwright-core';
@@ -18,7 +19,7 @@ import { journeys } from './journeys/index.ts';
 import { runJourney, type JourneyResult } from './lib/harness.ts';
 
 const e2eDir = fileURLToPath(new URL('.', import.meta.url));
-const artifactsDir = join(e2eDir, 'artifacts');
+const artifactsDir = process.env.E2E_ARTIFACTS_DIR ? resolve(process.env.E2E_ARTIFACTS_DIR) : join(e2eDir, 'artifacts');
 
 function parseArgs(argv: string[]) {
   const words = argv.filter((a) => !a.startsWith('--'));
@@ -63,8 +64,9 @@ async function main(): Promise<number> {
     return 1;
   }
   const started = Date.now();
-  rmSync(artifactsDir, { recursive: true, force: true });
+  // Only what this run rewrites: a run of other journeys at the same time keeps its evidence.
   mkdirSync(artifactsDir, { recursive: true });
+  for (const name of ['backend.log', 'export.log']) rmSync(join(artifactsDir, name), { force: true });
   const screenshotsDir = process.env.E2E_SCREENSHOTS === '1' ? join(repoRoot, 'docs', 'screenshots') : undefined;
 
   stack = await startWebStack({

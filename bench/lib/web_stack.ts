@@ -1,7 +1,17 @@
 // The app's web build served next to a backend of its own, on loopback ports, for the browser journeys
 // and the render benchmarks. Nothing here listens on anything but 127.0.0.1.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createReadStream, createWriteStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { connect, createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -198,17 +208,31 @@ export interface ExportOptions {
   logFile?: string;
 }
 
-/** Builds the web app (`expo export -p web`) pointed at the given backend; resolves to the output directory. */
+/**
+ * Builds the web app (`expo export -p web`) pointed at the given backend; resolves to the output directory.
+ *
+ * Metro's transform cache does not notice a changed backend address (the app's settings are inlined into
+ * a cached module), so a warm export would keep the address of an earlier build. Each export therefore
+ * runs on an empty cache of its own (about 20 s), and the bundle is checked for the address.
+ */
 export async function exportWeb(options: ExportOptions): Promise<string> {
   const outDir = options.outDir ?? mkdtempSync(join(tmpdir(), 'tarvimo-web-'));
+  const cacheDir = mkdtempSync(join(tmpdir(), 'tarvimo-metro-'));
   const tail = new OutputTail(80);
   const log = options.logFile ? createWriteStream(options.logFile, { flags: 'a' }) : null;
   const expoCli = join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
-  const proc = spawn(process.execPath, [expoCli, 'export', '-p', 'web', '--output-dir', outDir], {
+  const proc = spawn(process.execPath, [expoCli, 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
     cwd: appDir,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: options.apiBaseUrl },
+    env: {
+      ...process.env,
+      // Metro keeps its cache under the temporary directory.
+      TMPDIR: cacheDir,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_PUBLIC_API_BASE_URL: options.apiBaseUrl,
+    },
   });
   const stopOnExit = () => killGroup(proc, 'SIGTERM');
   process.once('exit', stopOnExit);
@@ -221,10 +245,22 @@ export async function exportWeb(options: ExportOptions): Promise<string> {
   const code = await new Promise<number | null>((done) => proc.once('exit', (c) => done(c)));
   process.off('exit', stopOnExit);
   log?.end();
+  rmSync(cacheDir, { recursive: true, force: true });
   if (code !== 0 || !existsSync(join(outDir, 'index.html'))) {
     throw new Error(`expo export -p web failed (${code}):\n${tail}`);
   }
+  if (!bundleMentions(outDir, options.apiBaseUrl)) {
+    throw new Error(`the web build does not use the backend at ${options.apiBaseUrl} (a stale build?)`);
+  }
   return outDir;
+}
+
+function bundleMentions(outDir: string, needle: string): boolean {
+  const jsDir = join(outDir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(jsDir)) return false;
+  return readdirSync(jsDir)
+    .filter((name) => name.endsWith('.js'))
+    .some((name) => readFileSync(join(jsDir, name), 'utf8').includes(needle));
 }
 
 const mimeTypes: Record<string, string> = {

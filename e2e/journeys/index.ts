@@ -15,9 +15,9 @@ const waitingFor =
 
 /** In the order a new user meets them; the network-failure journey stops the backend, so it goes last. */
 export const journeys: Journey[] = [
-  waitingFor('onboarding and the start gate')(onboarding),
+  onboarding,
   waitingFor('the sign-in screen')(register),
-  waitingFor('the sign-in screen')(wrongPassword),
+  wrongPassword,
   waitingFor('the offer card')(longDescription),
   waitingFor('the bookmarks tab')(bookmarks),
   waitingFor('the marketplace screens')(marketplace),
