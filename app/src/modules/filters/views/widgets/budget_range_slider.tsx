@@ -79,11 +79,10 @@ export const BudgetRangeSlider = observer(function BudgetRangeSlider({
   const [nudge, setNudge] = useState(false);
   const [dragging, setDragging] = useState<Thumb | null>(null);
   const sliding = useRef(false);
-  const last = useRef<[number, number]>([low, high]);
 
   const onValueChange = (raw: [number, number]) => {
-    const moving: Thumb = raw[0] !== last.current[0] ? 'min' : 'max';
-    last.current = raw;
+    // The handles are put back on their stops after every move, so the one off its stop is moving.
+    const moving: Thumb = raw[0] !== controller.sliderValues[0] ? 'min' : 'max';
     if (sliding.current) setDragging(moving);
     const [lower, upper] = stopsForRange(raw, moving);
     void controller
