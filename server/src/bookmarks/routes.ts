@@ -27,7 +27,7 @@ const idParams = { type: 'object', properties: { id: { type: 'string', maxLength
 const contentTypeMessage = 'نوع المحتوى غير معروف. القيم المقبولة: mostaqloffer، khamsatoffer، kafiiloffer.';
 
 function parseId(raw: string | undefined): number | null {
-  return raw && /^\d{1,15}$/.test(raw) ? Number(raw) : null;
+  return raw && /^\d{1,16}$/.test(raw) ? Number(raw) : null;
 }
 
 export async function bookmarkRoutes(app: FastifyInstance, { services }: { services: Services }): Promise<void> {

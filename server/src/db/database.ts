@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import pg from 'pg';
 import type { DialectName } from './dialect.ts';
@@ -77,4 +77,7 @@ export async function migrate(handle: DatabaseHandle): Promise<void> {
     const cause = error instanceof Error ? error.message : String(error ?? '');
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${cause}`);
   }
+  // Fresh statistics let the planner pick the covering indexes of the feeds.
+  if (handle.dialect === 'sqlite') await sql`pragma optimize=0x10002`.execute(handle.db);
+  else await sql`analyze offers`.execute(handle.db);
 }

@@ -52,7 +52,8 @@ export interface SkillsTable {
 }
 
 export interface OffersTable {
-  id: Generated<number>;
+  /** Feed order: publication time in ms * 1000 + a sequence number. */
+  id: number;
   website: string;
   post_id: string;
   title: string;

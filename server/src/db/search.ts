@@ -8,29 +8,21 @@ const likeWord = (column: string, word: string) =>
   sql<SqlBool>`${sql.ref(column)} like ${containsPattern(word)} escape '\\'`;
 
 /**
- * The condition "every word occurs in the folded text" over `column` (offers.search_text), using the
- * database's own substring index: FTS5 trigram in SQLite, pg_trgm in PostgreSQL. Words are already folded.
+ * How to find offers whose folded text holds every word: in SQLite an FTS5 trigram MATCH (for words of
+ * three characters or more) plus LIKE for shorter words; in PostgreSQL LIKE, which pg_trgm's index serves.
+ * Words are already folded; both forms treat them as plain text.
  */
-export function searchCondition(
-  dialect: DialectName,
-  idColumn: string,
-  textColumn: string,
-  words: string[],
-): Expression<SqlBool> {
-  const parts: Expression<SqlBool>[] = [];
-  if (dialect === 'sqlite') {
-    // Trigrams need three characters; shorter words are checked on the row itself.
-    const indexed = words.filter((word) => [...word].length >= 3);
-    const short = words.filter((word) => [...word].length < 3);
-    if (indexed.length) {
-      const query = indexed.map((word) => `"${word.replace(/"/g, '""')}"`).join(' AND ');
-      parts.push(
-        sql<SqlBool>`${sql.ref(idColumn)} in (select rowid from offer_search where offer_search match ${query})`,
-      );
-    }
-    for (const word of short) parts.push(likeWord(textColumn, word));
-  } else {
-    for (const word of words) parts.push(likeWord(textColumn, word));
-  }
-  return parts.length === 1 ? parts[0] : sql<SqlBool>`(${sql.join(parts, sql` and `)})`;
+export function searchPlan(dialect: DialectName, words: string[]): { match?: string; rest?: Expression<SqlBool> } {
+  const like = (list: string[]) =>
+    list.length
+      ? sql<SqlBool>`(${sql.join(
+          list.map((word) => likeWord('offers.search_text', word)),
+          sql` and `,
+        )})`
+      : undefined;
+  if (dialect === 'postgres') return { rest: like(words) };
+  const indexed = words.filter((word) => [...word].length >= 3);
+  const short = words.filter((word) => [...word].length < 3);
+  const match = indexed.length ? indexed.map((word) => `"${word.replace(/"/g, '""')}"`).join(' AND ') : undefined;
+  return { match, rest: like(short) };
 }

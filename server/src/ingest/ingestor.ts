@@ -47,6 +47,11 @@ export class OfferIngestor {
     this.events.on('new-offers', listener);
   }
 
+  /** Called after any ingest that added or changed offers. */
+  onChange(listener: () => void): void {
+    this.events.on('changed', listener);
+  }
+
   async run(source: OfferSource, signal?: AbortSignal): Promise<IngestResult> {
     const offers: IncomingOffer[] = [];
     for await (const offer of source.collect(signal)) offers.push(offer);
@@ -74,6 +79,7 @@ export class OfferIngestor {
         result.updated += outcome.updated;
       });
     }
+    if (result.created.length || result.updated) this.events.emit('changed');
     if (result.created.length) this.events.emit('new-offers', result.created);
     return result;
   }
@@ -101,6 +107,10 @@ export class OfferIngestor {
     const fresh = [...latest.values()].filter(({ row }) => !existing.has(keyOf(row)));
     const known = [...latest.values()].filter(({ row }) => existing.has(keyOf(row)));
 
+    await this.assignIds(
+      trx,
+      fresh.map(({ row }) => row),
+    );
     const created = fresh.length
       ? await trx
           .insertInto('offers')
@@ -111,8 +121,11 @@ export class OfferIngestor {
     const idOf = new Map<string, number>(created.map((row) => [`${row.website}\u0000${row.post_id}`, row.id]));
     for (const { row } of known) {
       const id = existing.get(keyOf(row))!;
-      const { first_seen_at: _firstSeen, ...changes } = row;
+      // Publication time and id stay as first seen: the id is the offer's place in the feeds.
+      const { first_seen_at: _firstSeen, published_at: _published, id: _id, ...changes } = row;
       void _firstSeen;
+      void _published;
+      void _id;
       await trx.updateTable('offers').set(changes).where('id', '=', id).execute();
       idOf.set(keyOf(row), id);
     }
@@ -140,6 +153,29 @@ export class OfferIngestor {
     return { created, updated: known.length };
   }
 
+  /** Ids in publication order: ms * 1000 + the first sequence number free in that millisecond. */
+  private async assignIds(trx: Db, rows: NewOffer[]): Promise<void> {
+    if (!rows.length) return;
+    const wanted = rows.map((row) => row.published_at * 1000);
+    const taken = new Set<number>();
+    const lows = [...new Set(wanted)];
+    for (let i = 0; i < lows.length; i += 200) {
+      const part = lows.slice(i, i + 200);
+      const found = await trx
+        .selectFrom('offers')
+        .select('id')
+        .where((eb) => eb.or(part.map((low) => eb.and([eb('id', '>=', low), eb('id', '<', low + 1000)]))))
+        .execute();
+      for (const { id } of found) taken.add(id);
+    }
+    for (const [index, row] of rows.entries()) {
+      let id = wanted[index];
+      while (taken.has(id)) id += 1;
+      taken.add(id);
+      row.id = id;
+    }
+  }
+
   private row(offer: IncomingOffer, categories: Map<number, number>, now: number): NewOffer {
     const structured = structuredMarketplaces.includes(offer.website);
     const budgetMin = structured ? offer.budgetMin! : null;
@@ -147,6 +183,7 @@ export class OfferIngestor {
     const title = offer.title.trim();
     const content = offer.content.trim();
     return {
+      id: 0,
       website: offer.website,
       post_id: offer.postId.trim(),
       title,

@@ -1,7 +1,8 @@
-import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { sql, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { DialectName } from '../db/dialect.ts';
 import type { CategoryRow, Database, OfferRow } from '../db/schema.ts';
-import { searchCondition } from '../db/search.ts';
+import { searchPlan } from '../db/search.ts';
+import { CountCache } from './count-cache.ts';
 import { pageSize } from '../shared/pagination.ts';
 import { hasStructuredCriteria, type FeedFilter } from './filters.ts';
 import type { Marketplace } from './marketplaces.ts';
@@ -12,6 +13,9 @@ export type FeedScope = 'all' | Marketplace;
 type OfferQuery = SelectQueryBuilder<Database, 'offers', object>;
 
 export class OfferRepository {
+  /** Totals of recent queries; dropped whenever new offers arrive. */
+  readonly counts = new CountCache(30_000);
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly dialect: DialectName,
@@ -19,20 +23,35 @@ export class OfferRepository {
   ) {}
 
   /** One page of a feed, newest first, with the total for the page links. */
-  async feedPage(scope: FeedScope, filter: FeedFilter, page: number, userId: number | null) {
+  async feedPage(scope: FeedScope, filter: FeedFilter, page: number) {
     const query = await this.feedQuery(scope, filter);
     if (!query) return { count: 0, rows: [] as OfferRow[] };
-    const [{ count }, rows] = await Promise.all([
-      query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+    const countKey = JSON.stringify([scope, filter]);
+    const [count, ids] = await Promise.all([
+      this.counts.get(countKey, async () => {
+        const row = await query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+        return Number(row.count);
+      }),
+      // Ids first (from the indexes alone), then the twenty wide rows.
       query
-        .selectAll()
-        .orderBy('published_at', 'desc')
-        .orderBy('id', 'desc')
+        .select('offers.id')
+        .orderBy('offers.id', 'desc')
         .limit(pageSize)
         .offset((page - 1) * pageSize)
         .execute(),
     ]);
-    return { count: Number(count), rows, userId };
+    if (!ids.length) return { count, rows: [] as OfferRow[] };
+    const rows = await this.db
+      .selectFrom('offers')
+      .selectAll()
+      .where(
+        'id',
+        'in',
+        ids.map((row) => row.id),
+      )
+      .orderBy('id', 'desc')
+      .execute();
+    return { count, rows };
   }
 
   /** The filtered query, or null when a criterion cannot match anything (unknown ids). */
@@ -40,7 +59,7 @@ export class OfferRepository {
     let query: OfferQuery = this.db.selectFrom('offers');
     const structured = scope !== 'khamsat' && hasStructuredCriteria(filter);
 
-    if (scope !== 'all') query = query.where('website', '=', scope);
+    if (scope !== 'all') query = query.where('offers.website', '=', scope);
     else {
       const sources = filter.sources.length ? filter.sources : null;
       if (sources) query = query.where('website', 'in', sources);
@@ -86,7 +105,16 @@ export class OfferRepository {
     }
 
     if (filter.words.length) {
-      query = query.where(searchCondition(this.dialect, 'offers.id', 'offers.search_text', filter.words));
+      const search = searchPlan(this.dialect, filter.words);
+      // SQLite: walk the trigram index newest first and join the rows, so a page stops after twenty matches.
+      if (search.match) {
+        query = query
+          .innerJoin(sql<{ rowid: number }>`offer_search`.as('offer_search'), (join) =>
+            join.onRef(sql.ref('offer_search.rowid'), '=', 'offers.id'),
+          )
+          .where(sql<SqlBool>`offer_search match ${search.match}`) as unknown as OfferQuery;
+      }
+      if (search.rest) query = query.where(search.rest);
     }
     return query;
   }

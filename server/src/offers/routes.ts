@@ -28,7 +28,7 @@ export async function offerRoutes(app: FastifyInstance, { services }: { services
         const page = pageNumber((request.query as { page?: string }).page);
         const filter = parseFilter(request.body as FilterBody);
         const { userId } = requireAuth(request);
-        const { count, rows } = await services.offers.feedPage(scope, filter, page, userId);
+        const { count, rows } = await services.offers.feedPage(scope, filter, page);
         checkPageExists(page, count);
         return buildPage(request, services.baseUrl(request), page, count, await services.offers.toJson(rows, userId));
       },

@@ -59,39 +59,45 @@ export async function up(db: Kysely<unknown>, dialect: DialectName): Promise<voi
     .execute();
   await db.schema.createIndex('skills_name_key').on('skills').column('name_key').execute();
 
-  await createTable('offers')
+  // The id is the feed order (publication time in milliseconds * 1000 + a sequence, given by the ingestor),
+  // so "newest first" is the primary key read backwards and search reads its index in the same order.
+  // Small columns first: filters read them without touching the long texts' overflow pages.
+  await db.schema
+    .createTable('offers')
+    .addColumn('id', dialect === 'sqlite' ? 'integer' : 'bigint', (c) => c.primaryKey())
     .addColumn('website', 'text', (c) => c.notNull())
-    .addColumn('post_id', 'text', (c) => c.notNull())
-    .addColumn('title', 'text', (c) => c.notNull())
-    .addColumn('content', 'text', (c) => c.notNull())
-    .addColumn('url', 'text', (c) => c.notNull())
-    .addColumn('publisher', 'text', (c) => c.notNull())
-    .addColumn('publisher_status', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('publisher_image', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('status', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('price_text', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('number_of_offers', 'text', (c) => c.notNull().defaultTo('0'))
+    .addColumn('published_at', 'bigint', (c) => c.notNull())
+    .addColumn('category_id', 'bigint', (c) => c.references('categories.id').onDelete('set null'))
     .addColumn('budget_min', 'double precision')
     .addColumn('budget_max', 'double precision')
     .addColumn('delivery_duration', 'integer')
-    .addColumn('category_id', 'bigint', (c) => c.references('categories.id').onDelete('set null'))
-    .addColumn('published_at', 'bigint', (c) => c.notNull())
+    .addColumn('post_id', 'text', (c) => c.notNull())
     .addColumn('first_seen_at', 'bigint', (c) => c.notNull())
     .addColumn('updated_at', 'bigint', (c) => c.notNull())
+    .addColumn('number_of_offers', 'text', (c) => c.notNull().defaultTo('0'))
+    .addColumn('status', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('price_text', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('publisher', 'text', (c) => c.notNull())
+    .addColumn('publisher_status', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('publisher_image', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('url', 'text', (c) => c.notNull())
+    .addColumn('title', 'text', (c) => c.notNull())
+    .addColumn('content', 'text', (c) => c.notNull())
     .addColumn('search_text', 'text', (c) => c.notNull())
     .addUniqueConstraint('offers_website_post', ['website', 'post_id'])
     .execute();
   // Feeds read newest first, overall and per marketplace.
-  await db.schema.createIndex('offers_newest').on('offers').columns(['published_at desc', 'id desc']).execute();
+  await db.schema.createIndex('offers_site_newest').on('offers').columns(['website', 'id desc']).execute();
+  // Covering indexes of the filter criteria: counting and choosing a page never reads the wide rows.
   await db.schema
-    .createIndex('offers_site_newest')
+    .createIndex('offers_by_category')
     .on('offers')
-    .columns(['website', 'published_at desc', 'id desc'])
+    .columns(['category_id', 'delivery_duration', 'budget_max', 'budget_min', 'website'])
     .execute();
   await db.schema
-    .createIndex('offers_category_newest')
+    .createIndex('offers_by_duration')
     .on('offers')
-    .columns(['category_id', 'published_at desc', 'id desc'])
+    .columns(['delivery_duration', 'budget_max', 'budget_min', 'category_id', 'website'])
     .execute();
 
   await db.schema

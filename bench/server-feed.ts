@@ -1,0 +1,206 @@
+// Feed benchmark: fills 200,000 offers into a fresh SQLite file (or the PostgreSQL database of
+// BENCH_DATABASE_URL) and measures feed pages without filter, with every criterion and with a search
+// term: median and p95 latency in-process, and requests per second over loopback.
+//   npx tsx bench/server-feed.ts            (BENCH_OFFERS=50000 for a quicker run)
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { IncomingOffer } from '../server/src/ingest/source.ts';
+import type { Marketplace } from '../server/src/offers/marketplaces.ts';
+
+const offerCount = Number(process.env.BENCH_OFFERS ?? 200_000);
+const latencyRuns = 400;
+const loadSeconds = 4;
+const loadConcurrency = 16;
+
+async function main(): Promise<void> {
+  // The service is an ES module package; this script may run as CommonJS, so it loads it dynamically.
+  const { buildServer } = await import('../server/src/app.ts');
+  const { demoOffer, randomSource } = await import('../server/src/seed/demo-offers.ts');
+  const { seedCatalogue } = await import('../server/src/seed/seed.ts');
+  const { sql } = await import('kysely');
+
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tarvimo-bench-'));
+  const app = await buildServer({
+    env: {},
+    settings: {
+      mode: 'development',
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      databaseUrl: process.env.BENCH_DATABASE_URL,
+      signingKey: new Uint8Array(randomBytes(32)),
+      requestLog: false,
+      seedDemo: false,
+      demoFeedSeconds: 0,
+      passwordHashing: { memoryCost: 256, timeCost: 1 },
+    },
+  });
+  const { db, dialect } = app.services.database;
+
+  async function fill(): Promise<number> {
+    await seedCatalogue(db);
+    const random = randomSource(7);
+    const sites: Marketplace[] = ['mostaql', 'mostaql', 'khamsat', 'kafiil'];
+    const now = Date.now();
+    const started = performance.now();
+    const chunk = 5000;
+    for (let start = 0; start < offerCount; start += chunk) {
+      const offers: IncomingOffer[] = [];
+      for (let i = start; i < Math.min(offerCount, start + chunk); i += 1) {
+        // Sixty days of offers, inserted oldest first as collectors would find them.
+        const publishedAt = now - Math.floor(((offerCount - i) / offerCount) * 60 * 86_400_000);
+        offers.push(demoOffer(random, sites[i % sites.length], i, publishedAt));
+      }
+      const result = await app.services.ingestor.ingest(offers);
+      if (result.rejected.length) throw new Error(`rejected: ${result.rejected[0].reason}`);
+    }
+    return (performance.now() - started) / 1000;
+  }
+
+  const percentile = (sorted: number[], p: number) =>
+    sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+
+  const fillSeconds = await fill();
+  await sql`analyze`.execute(db);
+
+  const registration = await app.inject({
+    method: 'POST',
+    url: '/api/auth/registration/',
+    payload: { email: 'bench@example.com', password1: 'long enough words 1', password2: 'long enough words 1' },
+  });
+  if (registration.statusCode !== 201) throw new Error(`registration: ${registration.body}`);
+  const { access } = registration.json() as { access: string };
+
+  const skills = (await app.inject({ method: 'POST', url: '/api/skills/', payload: { source: 'mostaql' } })).json() as {
+    id: number;
+    name: string;
+  }[];
+  const skillId = (name: string) => skills.find((skill) => skill.name === name)!.id;
+
+  const base = {
+    min_budget: 25.0,
+    max_budget: 10000.0,
+    category_ids: [],
+    sources: [],
+    skill_ids: [],
+    delivery_duration: '',
+    search_term: '',
+  };
+  const cases: { name: string; path: string; body: object }[] = [
+    { name: 'no filter (home)', path: '/api/offers/', body: base },
+    { name: 'no filter (mostaql)', path: '/api/mostaql-offers/', body: base },
+    {
+      name: 'all criteria (home)',
+      path: '/api/offers/',
+      body: {
+        ...base,
+        min_budget: 100.0,
+        max_budget: 1000.0,
+        category_ids: [2, 4, 101],
+        skill_ids: [skillId('PHP'), skillId('تصميم شعارات'), skillId('React')],
+        delivery_duration: '7-14',
+        search_term: 'متجر',
+      },
+    },
+    { name: 'search term (home)', path: '/api/offers/', body: { ...base, search_term: 'تصميم شعار' } },
+    { name: 'search, folded (home)', path: '/api/offers/', body: { ...base, search_term: 'برمجه' } },
+  ];
+
+  interface Figures {
+    count: number;
+    median: number;
+    p95: number;
+    rps?: number;
+  }
+  const figures = new Map<string, Figures>();
+
+  for (const feedCase of cases) {
+    const times: number[] = [];
+    let count = 0;
+    for (let i = 0; i < latencyRuns + 40; i += 1) {
+      const page = (i % 5) + 1;
+      const started = performance.now();
+      const answer = await app.inject({
+        method: 'POST',
+        url: `${feedCase.path}?page=${page}`,
+        headers: {
+          authorization: `Bearer ${access}`,
+          'content-type': 'application/json; charset=utf-8',
+          'accept-language': 'ar',
+        },
+        payload: JSON.stringify(feedCase.body),
+      });
+      const elapsed = performance.now() - started;
+      if (answer.statusCode !== 200 && !(answer.statusCode === 404 && page > 1)) {
+        throw new Error(`${feedCase.name}: ${answer.statusCode} ${answer.body.slice(0, 200)}`);
+      }
+      if (i >= 40) times.push(elapsed);
+      if (page === 1) count = (answer.json() as { count: number }).count;
+    }
+    times.sort((a, b) => a - b);
+    figures.set(feedCase.name, { count, median: percentile(times, 50), p95: percentile(times, 95) });
+  }
+
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+
+  // The load runs in a worker so that the client does not share the service's event loop.
+  const loadClient = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { url, body, token, seconds, concurrency } = workerData;
+let done = 0, failed = 0;
+const until = Date.now() + seconds * 1000;
+async function loop() {
+  while (Date.now() < until) {
+    const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token }, body });
+    await response.arrayBuffer();
+    if (response.status === 200) done += 1; else failed += 1;
+  }
+}
+Promise.all(Array.from({ length: concurrency }, loop)).then(() => parentPort.postMessage({ done, failed }));
+`;
+  for (const feedCase of cases) {
+    const result = await new Promise<{ done: number; failed: number }>((resolve, reject) => {
+      const worker = new Worker(loadClient, {
+        eval: true,
+        workerData: {
+          url: `${origin}${feedCase.path}?page=1`,
+          body: JSON.stringify(feedCase.body),
+          token: access,
+          seconds: loadSeconds,
+          concurrency: loadConcurrency,
+        },
+      });
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    });
+    if (result.failed) throw new Error(`${feedCase.name}: ${result.failed} failed requests under load`);
+    figures.get(feedCase.name)!.rps = result.done / loadSeconds;
+  }
+
+  await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+
+  const unfiltered = figures.get('no filter (home)')!;
+  console.log(
+    `Tarvimo feed benchmark: ${dialect}, ${offerCount.toLocaleString('en')} offers (filled in ${fillSeconds.toFixed(1)} s)`,
+  );
+  console.log(
+    `in-process: ${latencyRuns} requests per case over pages 1-5; loopback: ${loadConcurrency} connections for ${loadSeconds} s, page 1`,
+  );
+  console.log('case                      matches   median ms   p95 ms   req/s   p95 vs unfiltered');
+  for (const [name, f] of figures) {
+    console.log(
+      `${name.padEnd(24)} ${String(f.count).padStart(8)} ${f.median.toFixed(2).padStart(11)} ${f.p95.toFixed(2).padStart(8)} ${String(Math.round(f.rps ?? 0)).padStart(7)}   ${(f.p95 / unfiltered.p95).toFixed(2)}x`,
+    );
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
