@@ -1,5 +1,6 @@
 import Svg, { Circle, G, Path, Rect, Text as SvgText } from 'react-native-svg';
 
+import { Fonts } from '../../../src/shared/utils/theme';
 import type { IllustrationProps } from './types';
 
 /** A ringing bell with a badge, and new offers arriving as notifications. */
@@ -37,7 +38,7 @@ export default function Image3({ width, height }: IllustrationProps) {
       />
       {/* badge */}
       <Circle cx="224" cy="74" r="22" fill="#FF5A5F" />
-      <SvgText x="224" y="82" fontSize="22" fontWeight="bold" fill="#FFFFFF" textAnchor="middle">
+      <SvgText x="224" y="82" fontSize="22" fontFamily={Fonts.bold} fill="#FFFFFF" textAnchor="middle">
         3
       </SvgText>
       {/* incoming notifications */}

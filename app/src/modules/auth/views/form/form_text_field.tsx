@@ -1,5 +1,6 @@
 import { forwardRef, useState } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -13,6 +14,7 @@ import {
 import { Colors, Fonts } from '../../../../shared/utils/theme';
 import { AuthTexts } from '../../models/auth_texts';
 import { EyeIcon, EyeOffIcon } from '../auth_icons';
+import { textStart } from './text_start';
 
 export interface FormTextFieldProps {
   label: string;
@@ -81,7 +83,7 @@ export const FormTextField = forwardRef<TextInput, FormTextFieldProps>(function 
           onSubmitEditing={onSubmitEditing}
           submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
           editable={editable}
-          style={[styles.input, ltr && styles.inputLtr]}
+          style={[styles.input, ltr && styles.inputLtr, Platform.OS === 'web' && styles.noOutline]}
           placeholderTextColor={Colors.textMuted}
         />
         {secret ? (
@@ -101,7 +103,11 @@ export const FormTextField = forwardRef<TextInput, FormTextFieldProps>(function 
         ) : null}
       </View>
       {hasError ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite" testID={testID ? `${testID}-error` : undefined}>
+        <Text
+          style={[styles.error, textStart]}
+          accessibilityLiveRegion="polite"
+          testID={testID ? `${testID}-error` : undefined}
+        >
           {error}
         </Text>
       ) : null}
@@ -131,6 +137,8 @@ const styles = StyleSheet.create({
     color: Colors.text,
     paddingVertical: 10,
   },
+  // The box's own border shows the focus.
+  noOutline: { outlineWidth: 0 },
   inputLtr: { writingDirection: 'ltr', textAlign: 'left' },
   eye: { paddingStart: 8, paddingVertical: 8 },
   error: { fontFamily: Fonts.regular, fontSize: 13, color: Colors.danger, marginTop: 4 },

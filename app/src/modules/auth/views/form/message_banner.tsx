@@ -4,6 +4,7 @@ import { Colors, Fonts } from '../../../../shared/utils/theme';
 import { CloseIcon } from '../../../../shared/widgets/icons';
 import { AuthTexts } from '../../models/auth_texts';
 import { ErrorIcon, SuccessIcon } from '../auth_icons';
+import { textStart } from './text_start';
 
 export interface FormMessage {
   kind: 'success' | 'error';
@@ -22,8 +23,8 @@ export function MessageBanner({ message, onClose }: { message: FormMessage; onCl
     >
       {success ? <SuccessIcon color={Colors.white} /> : <ErrorIcon color={Colors.white} />}
       <View style={styles.texts}>
-        <Text style={styles.title}>{success ? AuthTexts.successTitle : AuthTexts.errorTitle}</Text>
-        <Text style={styles.text}>{message.text}</Text>
+        <Text style={[styles.title, textStart]}>{success ? AuthTexts.successTitle : AuthTexts.errorTitle}</Text>
+        <Text style={[styles.text, textStart]}>{message.text}</Text>
       </View>
       <Pressable accessibilityRole="button" accessibilityLabel={AuthTexts.closeMessage} hitSlop={10} onPress={onClose}>
         <CloseIcon size={18} color={Colors.white} />
