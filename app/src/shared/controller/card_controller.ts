@@ -3,11 +3,14 @@ import { Platform } from 'react-native';
 import { Controller, Get, Nav, obs } from '../../core/framework';
 import { BookMarkController } from '../../modules/book_mark/controllers/book_mark_controller';
 import { platform } from '../../platform';
-import { bookmarkContentTypeOf, type Offer } from '../models/offer';
+import { bookmarkContentTypeOf, cardKeyOf, type Offer } from '../models/offer';
 import { AnalyticsService } from '../services/analytics_service';
 import { Toasts } from '../widgets/toasts';
+import { LoadedOffers } from './loaded_offers';
 
 export const CARD_MAX_LENGTH = 250;
+/** What follows a shortened description. */
+export const SHORTENED_SUFFIX = '... ';
 const SHOW_MORE = ' عرض المزيد ';
 const SHOW_LESS = ' عرض اقل ';
 
@@ -100,7 +103,7 @@ export class CardController extends Controller {
     // Never cut between the two halves of a character outside the basic plane (an emoji).
     const last = this.offerContent.charCodeAt(end - 1);
     if (last >= 0xd800 && last <= 0xdbff) end -= 1;
-    return this.offerContent.substring(0, end) + '... ';
+    return this.offerContent.substring(0, end) + SHORTENED_SUFFIX;
   }
 
   viewContent(): string {
@@ -163,6 +166,7 @@ export class CardController extends Controller {
         if (bookmarkId !== null) {
           if (await bookmarks.deleteBookmark(bookmarkId)) {
             offer.isBookmarked = false;
+            LoadedOffers.setBookmarked(cardKeyOf(offer), false);
             Toasts.showToastText('تمّ الحذف من المفضلة بنجاح');
           } else {
             Toasts.showToastText('فشل الحذف من المفضلة');
@@ -170,6 +174,7 @@ export class CardController extends Controller {
         }
       } else if (await bookmarks.createBookmark(contentType, offer.id)) {
         offer.isBookmarked = true;
+        LoadedOffers.setBookmarked(cardKeyOf(offer), true);
         Toasts.showToastText('تمّ الحفظ إلى المفضلة بنجاح');
       } else {
         Toasts.showToastText('فشل الحفظ إلى المفضلة');

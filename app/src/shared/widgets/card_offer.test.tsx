@@ -154,3 +154,15 @@ describe('logo helpers', () => {
     expect(linkWebsiteLogoToAsset(site)).toBe(asset);
   });
 });
+
+describe('links in a shortened description', () => {
+  test('an address cut by the shortening still opens in full', async () => {
+    const offer = offerOf({ content: 'ل'.repeat(240) + ' https://example.com/projects/12345 ' + 'م'.repeat(200) });
+    await render(<CardOffer offer={offer} cardKey={cardKeyOf(offer)} />);
+    const link = screen.getByRole('link');
+    expect(link.props.children).toBe('https://e');
+    await fireEvent.press(link);
+    expect(fakes.links.opened.map((o) => o.url)).toEqual(['https://example.com/projects/12345']);
+    expect(descriptionOf(offer)).toHaveTextContent(/https:\/\/e\.\.\.\s+عرض المزيد$/);
+  });
+});

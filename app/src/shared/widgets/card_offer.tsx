@@ -5,7 +5,7 @@ import { Platform, StyleSheet, Text, View, type GestureResponderEvent } from 're
 
 import { Get } from '../../core/framework';
 import { platform } from '../../platform';
-import { CardController } from '../controller/card_controller';
+import { CardController, SHORTENED_SUFFIX } from '../controller/card_controller';
 import type { Offer } from '../models/offer';
 import { FontSizeService } from '../services/font_size_service';
 import { Colors, Fonts } from '../utils/theme';
@@ -91,8 +91,11 @@ const MyContent = observer(function MyContent({
   size: number;
 }) {
   void controller.version;
-  const text = controller.contentToShow.value;
-  const segments = useMemo(() => splitLinks(text), [text]);
+  const shown = controller.contentToShow.value;
+  const full = controller.offerContent;
+  // The shortened text is a prefix of the whole one followed by "... ".
+  const cut = shown === full ? null : shown.length - SHORTENED_SUFFIX.length;
+  const segments = useMemo(() => splitLinks(full, cut ?? full.length), [full, cut]);
   return (
     <View style={styles.content}>
       <Text style={[styles.title, styleOne(size)]}>{offer.title}</Text>
@@ -116,6 +119,7 @@ const MyContent = observer(function MyContent({
             segment.text
           ),
         )}
+        {cut !== null ? SHORTENED_SUFFIX : null}
         {controller.shouldShowMoreText() ? (
           <Text style={[styles.toggle, { fontSize: size - 2 }]}>{controller.toggleText}</Text>
         ) : null}

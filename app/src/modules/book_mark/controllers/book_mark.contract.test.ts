@@ -111,6 +111,8 @@ describe('against the backend', () => {
     const onPage = Get.register(new CardController(saved.offer), { tag: 'bookmarks-card' });
     await onPage.onSave(saved.offer);
     expect(saved.offer.isBookmarked).toBe(false);
+    // The home feed's own record of the same offer follows, so its card can save it again.
+    expect(offer.isBookmarked).toBe(false);
     expect(bookmarks.pagingController.items).toEqual([]);
     expect(bookmarks.version).toBe(version + 1);
     expect(toastTexts()).toEqual(['تمّ الحفظ إلى المفضلة بنجاح', 'تمّ الحذف من المفضلة بنجاح']);

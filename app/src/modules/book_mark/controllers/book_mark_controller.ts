@@ -1,4 +1,5 @@
 import { Controller } from '../../../core/framework';
+import { LoadedOffers } from '../../../shared/controller/loaded_offers';
 import { fetchPageInto } from '../../../shared/controller/page_loader';
 import { PagingController } from '../../../shared/controller/paging_controller';
 import { TextEditingController } from '../../../shared/controller/text_editing_controller';
@@ -15,6 +16,7 @@ export class BookMarkController extends Controller {
 
   private closed = false;
   private stopListening: (() => void) | null = null;
+  private untrack: (() => void) | null = null;
 
   constructor(readonly repository: BookMarkRepository) {
     super();
@@ -22,6 +24,7 @@ export class BookMarkController extends Controller {
 
   override onInit(): void {
     this.stopListening = this.pagingController.addPageRequestListener((pageKey) => void this._fetchPage(pageKey));
+    this.untrack = LoadedOffers.track(this.pagingController, (bookmark) => bookmark.offer);
   }
 
   async _fetchPage(pageKey: number): Promise<void> {
@@ -113,6 +116,7 @@ export class BookMarkController extends Controller {
   override onClose(): void {
     this.closed = true;
     this.stopListening?.();
+    this.untrack?.();
     this.pagingController.dispose();
     this.searchController.dispose();
     super.onClose();

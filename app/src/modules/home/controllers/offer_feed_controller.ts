@@ -1,5 +1,6 @@
 import { Controller, obs } from '../../../core/framework';
 import type { PageResponse } from '../../../core/exceptions';
+import { LoadedOffers } from '../../../shared/controller/loaded_offers';
 import { fetchPageInto } from '../../../shared/controller/page_loader';
 import { PagingController } from '../../../shared/controller/paging_controller';
 import type { ScrollPosition } from '../../../shared/controller/scroll_position';
@@ -21,6 +22,7 @@ export function newOfferPaging(): PagingController<Offer> {
 export abstract class OfferFeedController extends Controller {
   readonly pagingController = newOfferPaging();
   private stopListening: (() => void) | null = null;
+  private untrack: (() => void) | null = null;
 
   /** Capitalised and lower-case names of the feed in diagnostic lines. */
   protected abstract readonly logWords: { filter: string; page: string };
@@ -28,6 +30,7 @@ export abstract class OfferFeedController extends Controller {
 
   override onInit(): void {
     this.stopListening = this.pagingController.addPageRequestListener((pageKey) => void this._fetchPage(pageKey));
+    this.untrack = LoadedOffers.track(this.pagingController, (offer) => offer);
   }
 
   async _fetchPage(pageKey: number): Promise<void> {
@@ -48,6 +51,7 @@ export abstract class OfferFeedController extends Controller {
 
   override onClose(): void {
     this.stopListening?.();
+    this.untrack?.();
     this.pagingController.dispose();
     super.onClose();
   }

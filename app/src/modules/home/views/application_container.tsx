@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Animated, BackHandler, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, BackHandler, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -40,6 +40,8 @@ export function ApplicationContainer(_props: RouteScreenProps) {
 
   useFocusEffect(
     useCallback(() => {
+      // Browsers have no back key of their own here: their back button walks the history.
+      if (Platform.OS === 'web') return undefined;
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
         void appBarController.shouldWillPopForHome().then((leave) => {
           if (leave) platform.app.close();
