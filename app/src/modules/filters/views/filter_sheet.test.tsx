@@ -147,7 +147,11 @@ async function pressBackKey() {
 
 const sheetShown = () => screen.queryByTestId('filter-sheet') !== null;
 const dialogShown = () => screen.queryByText('انتبه!') !== null;
-const checked = (label: string) => screen.getByRole('checkbox', { name: label }).props.accessibilityState.checked;
+/** Whether the check box row titled `label` is ticked (on the web too: the ARIA state). */
+const checked = (label: string) => {
+  expect(screen.getByRole('checkbox', { name: label })).toBeOnTheScreen();
+  return screen.queryByRole('checkbox', { name: label, checked: true }) !== null;
+};
 
 beforeEach(async () => {
   jest.useFakeTimers();

@@ -15,7 +15,7 @@ export function FilterCheckRow({ title, checked, onChanged }: FilterCheckRowProp
   return (
     <Pressable
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={title}
       onPress={() => onChanged(!checked)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
