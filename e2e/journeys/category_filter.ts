@@ -59,6 +59,7 @@ export const categoryFilter: Journey = {
       await button(page, 'الفلاتر').click();
       await expectVisible(sheet, 'the filter sheet');
       await expectVisible(text(sheet, Texts.filterNote), 'the note of the home feed');
+      await t.shot('filter-sheet');
       const box = sheet.getByRole('checkbox', { name: category.name, exact: true });
       await expectVisible(box, `the category "${category.name}"`);
       await box.click();

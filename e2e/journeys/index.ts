@@ -16,12 +16,12 @@ const waitingFor =
 /** In the order a new user meets them; the network-failure journey stops the backend, so it goes last. */
 export const journeys: Journey[] = [
   onboarding,
-  waitingFor('the sign-in screen')(register),
+  register,
   wrongPassword,
-  waitingFor('the offer card')(longDescription),
-  waitingFor('the bookmarks tab')(bookmarks),
-  waitingFor('the marketplace screens')(marketplace),
-  waitingFor('the filter sheet')(categoryFilter),
+  longDescription,
+  bookmarks,
+  marketplace,
+  categoryFilter,
   waitingFor('the settings page')(signOut),
-  waitingFor('the home feed')(networkFailure),
+  networkFailure,
 ];

@@ -27,6 +27,11 @@ export const marketplace: Journey = {
       await expectRoute(page, '/mostaql');
       await expectVisible(text(page, Texts.mostaqlTitle), `the title "${Texts.mostaqlTitle}"`);
       await expectVisible(cardOf(page, first), `the first Mostaql offer "${first.title}"`);
+      // The start-up checks run behind the opened screen; it must still be there once they are done.
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(500);
+      await expectRoute(page, '/mostaql', 1000);
+      await expectVisible(text(page, Texts.mostaqlTitle), `the title "${Texts.mostaqlTitle}" after start-up`, 1000);
     });
     await t.step('every card on it is a Mostaql offer, also further down', async () => {
       const seen = new Set<string>();
