@@ -7,6 +7,7 @@
 //   npm run test:e2e -- --list            names only
 //   E2E_SCREENSHOTS=1 npm run test:e2e    also saves the main screens to docs/screenshots/
 //   E2E_ARTIFACTS_DIR=dir                 evidence of failures there instead of e2e/artifacts/
+//   E2E_APP_DIR=dir                       build that Expo project instead of app/ (a copy inside the repository)
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -71,6 +72,7 @@ async function main(): Promise<number> {
 
   stack = await startWebStack({
     logDir: artifactsDir,
+    appDir: process.env.E2E_APP_DIR ? resolve(process.env.E2E_APP_DIR) : undefined,
     onProgress: (note) => console.log(`  ${note}`),
   });
   browser = await launchChromium();

@@ -206,6 +206,8 @@ export interface ExportOptions {
   outDir?: string;
   /** File that receives the exporter's output. */
   logFile?: string;
+  /** The Expo project to build; app/ when absent (a copy under the repository also works). */
+  appDir?: string;
 }
 
 /**
@@ -222,7 +224,7 @@ export async function exportWeb(options: ExportOptions): Promise<string> {
   const log = options.logFile ? createWriteStream(options.logFile, { flags: 'a' }) : null;
   const expoCli = join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
   const proc = spawn(process.execPath, [expoCli, 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
-    cwd: appDir,
+    cwd: options.appDir ?? appDir,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
@@ -362,6 +364,8 @@ export interface WebStackOptions {
   backendEnv?: Record<string, string>;
   /** Reuse an existing build instead of exporting (it must point at `backendPort`). */
   distDir?: string;
+  /** The Expo project to build (see `ExportOptions.appDir`). */
+  appDir?: string;
   /** Port of the backend; a free one when absent (fix it to reuse a build). */
   backendPort?: number;
   /** Called with a short note as each stage completes (for progress lines). */
@@ -419,6 +423,7 @@ export async function startWebStack(options: WebStackOptions = {}): Promise<WebS
       distDir = await exportWeb({
         apiBaseUrl: backend.apiBaseUrl,
         outDir: ownDist,
+        appDir: options.appDir,
         logFile: logDir ? join(logDir, 'export.log') : undefined,
       });
       progress(`web build exported (${Date.now() - started} ms)`);

@@ -59,7 +59,8 @@ export const categoryFilter: Journey = {
       await button(page, 'الفلاتر').click();
       await expectVisible(sheet, 'the filter sheet');
       await expectVisible(text(sheet, Texts.filterNote), 'the note of the home feed');
-      await t.shot('filter-sheet');
+      // The note fades in over 2 s.
+      await t.shot('filter-sheet', 2200);
       const box = sheet.getByRole('checkbox', { name: category.name, exact: true });
       await expectVisible(box, `the category "${category.name}"`);
       await box.click();
@@ -67,7 +68,8 @@ export const categoryFilter: Journey = {
         'the category should be ticked',
         async () => (await box.getAttribute('aria-checked')) === 'true',
       );
-      await t.shot('filter-sheet');
+      // The note fades in over 2 s.
+      await t.shot('filter-sheet', 2200);
     });
     await t.step('save: the sheet closes and the feed narrows to the category', async () => {
       await button(sheet, 'حفظ').click();

@@ -25,30 +25,46 @@ export const longDescription: Journey = {
     const card = cardOf(page.getByTestId(Lists.home), offer);
     const description = card.getByTestId(`description:${offer.webSiteName}${String(offer.postId)}`);
     const shown = async () => ((await description.textContent()) ?? '').replace(/\s+/g, ' ').trim();
+    const ending = async () => `the description ends "…${(await shown()).slice(-40)}"`;
 
     await t.step('the card shows the cut description followed by "عرض المزيد"', async () => {
       await card.scrollIntoViewIfNeeded();
       await expectVisible(description, `the description of "${offer.title}"`);
-      await eventually('the description should be cut and labelled "عرض المزيد"', async () => {
-        const now = await shown();
-        return now.endsWith(Texts.showMore) && now.includes('...') && !now.includes(tail);
-      });
+      await eventually(
+        'the description should be cut and labelled "عرض المزيد"',
+        async () => {
+          const now = await shown();
+          return now.endsWith(Texts.showMore) && now.includes('...') && !now.includes(tail);
+        },
+        undefined,
+        ending,
+      );
     });
     await t.step('a tap shows the whole description followed by "عرض اقل"', async () => {
       await description.click({ position: { x: 200, y: 10 } });
-      await eventually('the whole description should show, labelled "عرض اقل"', async () => {
-        const now = await shown();
-        return now.includes(tail) && now.endsWith(Texts.showLess);
-      });
+      await eventually(
+        'the whole description should show, labelled "عرض اقل"',
+        async () => {
+          const now = await shown();
+          return now.includes(tail) && now.endsWith(Texts.showLess);
+        },
+        undefined,
+        ending,
+      );
       await card.scrollIntoViewIfNeeded();
       await t.shot('card-expanded');
     });
     await t.step('a second tap cuts it again', async () => {
       await description.click({ position: { x: 200, y: 10 } });
-      await eventually('the description should be cut again, labelled "عرض المزيد"', async () => {
-        const now = await shown();
-        return now.endsWith(Texts.showMore) && !now.includes(tail);
-      });
+      await eventually(
+        'the description should be cut again, labelled "عرض المزيد"',
+        async () => {
+          const now = await shown();
+          return now.endsWith(Texts.showMore) && !now.includes(tail);
+        },
+        undefined,
+        ending,
+      );
     });
   },
 };

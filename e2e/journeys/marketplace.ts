@@ -44,7 +44,7 @@ export const marketplace: Journey = {
         await page.mouse.wheel(0, 1200);
         await page.waitForTimeout(400);
       }
-      await eventually('more than one screen of cards should have been seen', async () => seen.size > 3, 1000);
+      if (seen.size <= 3) throw new Error(`only ${seen.size} cards were seen while scrolling`);
     });
   },
 };

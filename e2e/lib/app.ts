@@ -10,8 +10,10 @@ export async function eventually(
   what: string,
   check: () => Promise<boolean>,
   timeoutMs = 15_000,
-  intervalMs = 200,
+  /** What is there instead, for the failure message. */
+  observed?: () => Promise<string>,
 ): Promise<void> {
+  const intervalMs = 200;
   const deadline = Date.now() + timeoutMs;
   let lastError: unknown;
   for (;;) {
@@ -22,7 +24,8 @@ export async function eventually(
     }
     if (Date.now() > deadline) {
       const why = lastError instanceof Error ? ` (${lastError.message.split('\n')[0]})` : '';
-      throw new Error(`${what}: not so after ${timeoutMs / 1000} s${why}`);
+      const seen = observed ? await observed().catch(() => '') : '';
+      throw new Error(`${what}: not so after ${timeoutMs / 1000} s${why}${seen ? `; observed: ${seen}` : ''}`);
     }
     await new Promise((r) => setTimeout(r, intervalMs));
   }

@@ -130,13 +130,13 @@ export class JourneyContext {
   }
 
   /** Saves a screenshot of a main screen for the README (only when screenshots were asked for). */
-  async shot(name: string): Promise<void> {
+  async shot(name: string, settleMs = 400): Promise<void> {
     const dir = this.options.screenshotsDir;
     if (!dir || !this.page) return;
     mkdirSync(dir, { recursive: true });
     // Let fonts and images settle so that the picture shows the screen as a person sees it.
     await this.page.evaluate(() => document.fonts.ready).catch(() => {});
-    await this.page.waitForTimeout(400);
+    await this.page.waitForTimeout(settleMs);
     await this.page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled' });
   }
 
