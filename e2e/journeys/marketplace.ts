@@ -1,14 +1,5 @@
 import { newUser } from '../lib/api.ts';
-import {
-  cardOf,
-  eventually,
-  expectRoute,
-  expectVisible,
-  shownCardKeys,
-  startSignedIn,
-  text,
-  Texts,
-} from '../lib/app.ts';
+import { cardOf, expectRoute, expectVisible, shownCardKeys, startSignedIn, text, Texts } from '../lib/app.ts';
 import type { Journey } from '../lib/harness.ts';
 
 export const marketplace: Journey = {
