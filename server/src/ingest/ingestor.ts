@@ -158,15 +158,20 @@ export class OfferIngestor {
     if (!rows.length) return;
     const wanted = rows.map((row) => row.published_at * 1000);
     const taken = new Set<number>();
-    const lows = [...new Set(wanted)];
-    for (let i = 0; i < lows.length; i += 200) {
-      const part = lows.slice(i, i + 200);
+    // One range query per cluster of nearby times (an hour apart at most), not one per offer.
+    const lows = [...new Set(wanted)].sort((a, b) => a - b);
+    const hour = 3_600_000 * 1000;
+    for (let i = 0; i < lows.length;) {
+      let j = i;
+      while (j + 1 < lows.length && lows[j + 1] - lows[j] <= hour) j += 1;
       const found = await trx
         .selectFrom('offers')
         .select('id')
-        .where((eb) => eb.or(part.map((low) => eb.and([eb('id', '>=', low), eb('id', '<', low + 1000)]))))
+        .where('id', '>=', lows[i])
+        .where('id', '<', lows[j] + 1000)
         .execute();
       for (const { id } of found) taken.add(id);
+      i = j + 1;
     }
     for (const [index, row] of rows.entries()) {
       let id = wanted[index];

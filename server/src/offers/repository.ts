@@ -27,19 +27,33 @@ export class OfferRepository {
     const query = await this.feedQuery(scope, filter);
     if (!query) return { count: 0, rows: [] as OfferRow[] };
     const countKey = JSON.stringify([scope, filter]);
-    const [count, ids] = await Promise.all([
-      this.counts.get(countKey, async () => {
-        const row = await query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
-        return Number(row.count);
-      }),
-      // Ids first (from the indexes alone), then the twenty wide rows.
-      query
+    const count = await this.counts.get(countKey, async () => {
+      const row = await query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+      return Number(row.count);
+    });
+    const offset = (page - 1) * pageSize;
+    const structured = scope !== 'khamsat' && hasStructuredCriteria(filter);
+    if (count === 0 || offset >= count) return { count, rows: [] as OfferRow[] };
+    let ids;
+    if (this.dialect === 'sqlite' && !structured && filter.words.some((word) => [...word].length >= 3)) {
+      // Newest first straight from the trigram index: the page stops after twenty matches.
+      ids = await query
         .select('offers.id')
-        .orderBy('offers.id', 'desc')
+        .orderBy(sql.ref('offer_search.rowid'), 'desc')
         .limit(pageSize)
-        .offset((page - 1) * pageSize)
-        .execute(),
-    ]);
+        .offset(offset)
+        .execute();
+    } else if (structured && count < (await this.total(scope)) / 20) {
+      // Few matches: take them all from the covering indexes and sort those, rather than walk every row.
+      ids = await query
+        .select('offers.id')
+        .orderBy(sql`+offers.id`, 'desc')
+        .limit(pageSize)
+        .offset(offset)
+        .execute();
+    } else {
+      ids = await query.select('offers.id').orderBy('offers.id', 'desc').limit(pageSize).offset(offset).execute();
+    }
     if (!ids.length) return { count, rows: [] as OfferRow[] };
     const rows = await this.db
       .selectFrom('offers')
@@ -52,6 +66,16 @@ export class OfferRepository {
       .orderBy('id', 'desc')
       .execute();
     return { count, rows };
+  }
+
+  /** All offers of a feed, the yardstick of how selective a filter is. */
+  private total(scope: FeedScope): Promise<number> {
+    return this.counts.get(`total:${scope}`, async () => {
+      let query = this.db.selectFrom('offers');
+      if (scope !== 'all') query = query.where('website', '=', scope);
+      const row = await query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+      return Number(row.count);
+    });
   }
 
   /** The filtered query, or null when a criterion cannot match anything (unknown ids). */
@@ -106,8 +130,13 @@ export class OfferRepository {
 
     if (filter.words.length) {
       const search = searchPlan(this.dialect, filter.words);
-      // SQLite: walk the trigram index newest first and join the rows, so a page stops after twenty matches.
-      if (search.match) {
+      if (search.match && structured) {
+        // With other criteria the matches are read once into a set that the criteria's index scan checks.
+        query = query.where(
+          sql<SqlBool>`offers.id in (select rowid from offer_search where offer_search match ${search.match})`,
+        );
+      } else if (search.match) {
+        // Search alone: walk the trigram index newest first and join the rows; a page stops after twenty.
         query = query
           .innerJoin(sql<{ rowid: number }>`offer_search`.as('offer_search'), (join) =>
             join.onRef(sql.ref('offer_search.rowid'), '=', 'offers.id'),
