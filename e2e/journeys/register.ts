@@ -46,13 +46,12 @@ export const register: Journey = {
     await t.step('the account exists with the answers given', async () => {
       const tokens = await t.api.login(user);
       const record = await t.api.user(tokens.access);
-      const answers = record.additional_signup_data as Record<string, string> | undefined;
-      if (answers) {
-        const got = Texts.questions.map((q) => answers[q]);
-        const want = ['true', '', 'true'];
-        if (got.join('|') !== want.join('|')) {
-          throw new Error(`answers stored as ${JSON.stringify(got)}, expected ${JSON.stringify(want)}`);
-        }
+      const answers = (record.additional_signup_data ?? {}) as Record<string, string>;
+      // Ticked boxes are "true"; a box never touched is sent as "".
+      const got = Texts.questions.map((q) => answers[q]);
+      const want = ['true', '', 'true'];
+      if (JSON.stringify(got) !== JSON.stringify(want)) {
+        throw new Error(`answers stored as ${JSON.stringify(got)}, expected ${JSON.stringify(want)}`);
       }
     });
     await t.step('sign in lands on the main screen with offers', async () => {
