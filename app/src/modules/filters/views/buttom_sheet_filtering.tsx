@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { FadeInText } from '../../../shared/widgets/fade_in_text';
@@ -34,11 +34,31 @@ export const ButtomSheetFiltering = observer(function ButtomSheetFiltering({
   void controller.version;
   // A held slider handle must not scroll the list under the finger.
   const [scrollEnabled, setScrollEnabled] = useState(true);
+  const root = useRef<View>(null);
+  const list = useRef<ScrollView>(null);
+  const scrollY = useRef(0);
+
+  // The suggestions open under the skills field: bring the section up to the top, clear of the keyboard.
+  const showField = (input: View) => {
+    const sheet = root.current;
+    if (!sheet) return;
+    sheet.measureInWindow((_x, sheetY) => {
+      input.measureInWindow((_ix, inputY) => {
+        const y = scrollY.current + inputY - sheetY - 48;
+        list.current?.scrollTo({ y: Math.max(0, y), animated: false });
+      });
+    });
+  };
   const searchText = controller.searchController.text;
 
   return (
-    <View style={styles.root}>
+    <View style={styles.root} ref={root}>
       <ScrollView
+        ref={list}
+        onScroll={(event) => {
+          scrollY.current = event.nativeEvent.contentOffset.y;
+        }}
+        scrollEventThrottle={32}
         style={styles.list}
         contentContainerStyle={styles.content}
         bounces
@@ -70,7 +90,7 @@ export const ButtomSheetFiltering = observer(function ButtomSheetFiltering({
             <SectionHeader title="الأقسام" />
             <CategoriesWidget controller={controller} />
             <SectionHeader title="المهارات" />
-            <SkillsTagInput controller={controller} />
+            <SkillsTagInput controller={controller} onFieldFocus={showField} />
             <SectionHeader title="مدة التسليم" />
             <DeliveryDurationList controller={controller} />
             <SectionHeader title="الميزانية" />

@@ -89,6 +89,8 @@ function sheetDrag(offset: Animated.Value, height: number) {
   return PanResponder.create({
     onStartShouldSetPanResponder: () => true,
     onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dy) > 4,
+    // In a browser a mouse drag would otherwise start selecting text, which ends the gesture.
+    onPanResponderGrant: (event) => event.preventDefault(),
     onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
     onPanResponderRelease: (_, g) => (g.dy > height * closeShare || g.vy > flickSpeed ? close() : settle()),
     onPanResponderTerminate: settle,

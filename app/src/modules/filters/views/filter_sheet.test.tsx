@@ -19,6 +19,7 @@ const skillsJson = JSON.stringify([
   { id: 7, name: 'React', source: 'mostaql' },
   { id: 8, name: 'React Native', source: 'kafiil' },
   { id: 9, name: 'ووردبريس', source: 'mostaql' },
+  { id: 17, name: 'React', source: 'kafiil' },
 ]);
 const defaultBody =
   '{"min_budget":25.0,"max_budget":10000.0,"category_ids":[],"sources":[],"skill_ids":[],"delivery_duration":"","search_term":""}';
@@ -284,7 +285,8 @@ describe('editing', () => {
     await act(async () => fireEvent.changeText(field, 'REACT'));
     expect(screen.queryByText('React Native')).not.toBeOnTheScreen();
     await pass(suggestionDelayMs + 50);
-    expect(screen.getByText('React')).toBeOnTheScreen();
+    // Both sites know "React": one skill to the user.
+    expect(screen.getAllByText('React')).toHaveLength(1);
     expect(screen.getByText('React Native')).toBeOnTheScreen();
 
     await act(async () => fireEvent.press(screen.getByText('React Native')));

@@ -16,15 +16,18 @@ const maxSuggestions = 8;
  * The skills tag input: a filled text field whose suggestions come from the filter controller,
  * and the chosen skills as removable chips. It edits `filterModel.skills` directly.
  */
-export const SkillsTagInput = observer(function SkillsTagInput({
-  controller,
-}: {
+export interface SkillsTagInputProps {
   controller: FilterButtomSheetController;
-}) {
+  /** Told when the field gets focus (with the input's outer view), so the sheet can bring its suggestions into view. */
+  onFieldFocus?: (input: View) => void;
+}
+
+export const SkillsTagInput = observer(function SkillsTagInput({ controller, onFieldFocus }: SkillsTagInputProps) {
   void controller.version;
   const skills = controller.filterModel.value.skills;
   const [text, setText] = useState('');
   const [suggestions, setSuggestions] = useState<Skill[]>([]);
+  const root = useRef<View>(null);
   const latestQuery = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -83,10 +86,13 @@ export const SkillsTagInput = observer(function SkillsTagInput({
     if (pick) choose(pick);
   };
 
-  const shown = suggestions.filter((s) => !isChosen(s)).slice(0, maxSuggestions);
+  // Skills of the same name are one skill (the home sheet hears of each site's "React").
+  const shown = suggestions
+    .filter((s, i) => !isChosen(s) && suggestions.findIndex((other) => other.equals(s)) === i)
+    .slice(0, maxSuggestions);
 
   return (
-    <View style={styles.root}>
+    <View style={styles.root} ref={root}>
       {skills.length > 0 ? (
         <View style={styles.chips}>
           {skills.map((skill) => (
@@ -108,6 +114,9 @@ export const SkillsTagInput = observer(function SkillsTagInput({
         value={text}
         onChangeText={onChangeText}
         onSubmitEditing={onSubmit}
+        onFocus={() => {
+          if (root.current) onFieldFocus?.(root.current);
+        }}
         placeholder="اختر المهارات"
         placeholderTextColor={SheetColors.darkGrey}
         accessibilityLabel="اختر المهارات"
