@@ -43,6 +43,7 @@ if (args.list) {
 let stack: WebStack | null = null;
 let browser: Browser | null = null;
 let cleaning: Promise<void> | null = null;
+let interrupted = false;
 
 function cleanUp(): Promise<void> {
   cleaning ??= (async () => {
@@ -54,6 +55,7 @@ function cleanUp(): Promise<void> {
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.once(signal, () => {
+    interrupted = true;
     console.log(`\n${signal}: stopping the browser, the web server and the backend`);
     void cleanUp().finally(() => process.exit(130));
   });
@@ -80,6 +82,7 @@ async function main(): Promise<number> {
 
   const results: JourneyResult[] = [];
   for (const journey of selected) {
+    if (interrupted) break;
     const result = await runJourney(journey, { browser, stack, artifactsDir, screenshotsDir });
     results.push(result);
     const seconds = (result.ms / 1000).toFixed(1);
@@ -92,13 +95,14 @@ async function main(): Promise<number> {
         console.log(`        screenshot and console: ${result.artifacts.replace(repoRoot + '/', '')}`);
     }
     // A journey that stopped the backend and failed before starting it again must not sink the others.
-    if (!stack.backend.running) await stack.backend.start();
+    if (!interrupted && !stack.backend.running) await stack.backend.start();
   }
 
   const passed = results.filter((r) => r.ok).length;
   const failed = results.length - passed;
   console.log(`\n  ${((Date.now() - started) / 1000).toFixed(0)} s in all`);
   console.log(`${passed} passed, ${failed} failed`);
+  if (interrupted) return 130;
   return failed === 0 ? 0 : 1;
 }
 

@@ -36,7 +36,15 @@ export const chromiumArgs = [
 export async function launchChromium(): Promise<Browser> {
   const args = [...chromiumArgs];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+  // Signals are the caller's: it closes the browser together with the servers it started.
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
 }
 
 /** A phone-sized, Arabic, touch context: what the journeys and render benchmarks look through. */

@@ -48,6 +48,36 @@ function portAccepts(port: number): Promise<boolean> {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+// What this process started and has not yet cleaned up. The children run in process groups of their own
+// (so that stopping one reaches what it started), which also means they would outlive an abrupt end of
+// this process: the exit hook stops them and removes the temporary directories.
+const liveChildren = new Set<ChildProcess>();
+const liveDirs = new Set<string>();
+let exitHookInstalled = false;
+
+function track(child: ChildProcess): void {
+  if (!exitHookInstalled) {
+    exitHookInstalled = true;
+    process.once('exit', () => {
+      for (const c of liveChildren) killGroup(c, 'SIGTERM');
+      for (const dir of liveDirs) rmSync(dir, { recursive: true, force: true });
+    });
+  }
+  liveChildren.add(child);
+  child.once('exit', () => liveChildren.delete(child));
+}
+
+function tempDir(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  liveDirs.add(dir);
+  return dir;
+}
+
+function removeDir(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+  liveDirs.delete(dir);
+}
+
 /** Keeps the last lines a child wrote, for the error message when it fails. */
 class OutputTail {
   private lines: string[] = [];
@@ -126,7 +156,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   if (!existsSync(entry)) throw new Error('the backend is missing: server/src/main.ts does not exist');
   const port = options.port ?? (await freePort());
   const ownDataDir = options.dataDir === undefined;
-  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tarvimo-data-'));
+  const dataDir = options.dataDir ?? tempDir('tarvimo-data-');
   mkdirSync(dataDir, { recursive: true });
   const log = options.logFile ? createWriteStream(options.logFile, { flags: 'a' }) : null;
   const startTimeoutMs = options.startTimeoutMs ?? 60_000;
@@ -150,6 +180,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       },
     });
     child = proc;
+    track(proc);
     for (const stream of [proc.stdout, proc.stderr]) {
       stream?.on('data', (chunk: Buffer) => {
         tail.push(chunk);
@@ -194,7 +225,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     async dispose() {
       await stop();
       log?.end();
-      if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
+      if (ownDataDir) removeDir(dataDir);
     },
   };
 }
@@ -219,7 +250,7 @@ export interface ExportOptions {
  */
 export async function exportWeb(options: ExportOptions): Promise<string> {
   const outDir = options.outDir ?? mkdtempSync(join(tmpdir(), 'tarvimo-web-'));
-  const cacheDir = mkdtempSync(join(tmpdir(), 'tarvimo-metro-'));
+  const cacheDir = tempDir('tarvimo-metro-');
   const tail = new OutputTail(80);
   const log = options.logFile ? createWriteStream(options.logFile, { flags: 'a' }) : null;
   const expoCli = join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
@@ -236,8 +267,7 @@ export async function exportWeb(options: ExportOptions): Promise<string> {
       EXPO_PUBLIC_API_BASE_URL: options.apiBaseUrl,
     },
   });
-  const stopOnExit = () => killGroup(proc, 'SIGTERM');
-  process.once('exit', stopOnExit);
+  track(proc);
   for (const stream of [proc.stdout, proc.stderr]) {
     stream?.on('data', (chunk: Buffer) => {
       tail.push(chunk);
@@ -245,9 +275,8 @@ export async function exportWeb(options: ExportOptions): Promise<string> {
     });
   }
   const code = await new Promise<number | null>((done) => proc.once('exit', (c) => done(c)));
-  process.off('exit', stopOnExit);
   log?.end();
-  rmSync(cacheDir, { recursive: true, force: true });
+  removeDir(cacheDir);
   if (code !== 0 || !existsSync(join(outDir, 'index.html'))) {
     throw new Error(`expo export -p web failed (${code}):\n${tail}`);
   }
@@ -395,7 +424,7 @@ export async function startWebStack(options: WebStackOptions = {}): Promise<WebS
   const stop = async () => {
     await web?.close().catch(() => {});
     await backend?.dispose().catch(() => {});
-    if (ownDist) rmSync(ownDist, { recursive: true, force: true });
+    if (ownDist) removeDir(ownDist);
     web = null;
     backend = null;
     ownDist = null;
@@ -419,7 +448,7 @@ export async function startWebStack(options: WebStackOptions = {}): Promise<WebS
     let distDir = options.distDir;
     if (!distDir) {
       started = Date.now();
-      ownDist = mkdtempSync(join(tmpdir(), 'tarvimo-web-'));
+      ownDist = tempDir('tarvimo-web-');
       distDir = await exportWeb({
         apiBaseUrl: backend.apiBaseUrl,
         outDir: ownDist,
