@@ -72,8 +72,15 @@ export const categoryFilter: Journey = {
       await t.shot('filter-sheet', 2200);
     });
     await t.step('save: the sheet closes and the feed narrows to the category', async () => {
+      const request = page.waitForRequest((r) => r.method() === 'POST' && /\/offers\/\?page=1$/.test(r.url()));
       await button(sheet, 'حفظ').click();
       await expectHidden(sheet, 'the filter sheet');
+      const body = JSON.parse((await request).postData() ?? '{}') as { category_ids?: number[] };
+      if (JSON.stringify(body.category_ids) !== JSON.stringify([category.cat_id])) {
+        throw new Error(
+          `the feed asked with category_ids ${JSON.stringify(body.category_ids)}, not [${category.cat_id}]`,
+        );
+      }
       await expectVisible(cardOf(home, kept), `the card of "${kept.title}" of the category`);
       await eventually(
         `the card of "${dropped.title}" should be gone from the feed`,
