@@ -1,10 +1,9 @@
-
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { HttpException, NetworkException } from '../../core/exceptions';
 import { PagingController } from '../controller/paging_controller';
-import { PagedListView } from './paged_list_view';
+import { LOADER_DELAY_MS, PagedListView } from './paged_list_view';
 
 function setUp() {
   const paging = new PagingController<string>();
@@ -27,12 +26,19 @@ const items = (from: number, count: number) => Array.from({ length: count }, (_,
 const flush = () => act(async () => {});
 
 describe('what a paged list shows for each state of its paging', () => {
-  test('no items yet and no failure: the first-page loader, and page 1 is asked for', async () => {
-    const { view, requests } = setUp();
-    await render(view);
-    await flush();
-    expect(screen.getByTestId('first-page-progress')).toBeTruthy();
-    expect(requests).toEqual([1]);
+  test('no items yet and no failure: page 1 is asked for, and the loader shows while it takes long', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    try {
+      const { view, requests } = setUp();
+      await render(view);
+      await flush();
+      expect(requests).toEqual([1]);
+      expect(screen.queryByTestId('first-page-progress')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(LOADER_DELAY_MS));
+      expect(screen.getByTestId('first-page-progress')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('no items yet and a failure: the failure view, whose retry shows the loader and asks for page 1', async () => {
@@ -43,7 +49,7 @@ describe('what a paged list shows for each state of its paging', () => {
     expect(screen.getByTestId('first-page-error')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     await flush();
-    expect(screen.getByTestId('first-page-progress')).toBeTruthy();
+    expect(screen.getByTestId('first-page-pending')).toBeTruthy();
     expect(requests).toEqual([1, 1]);
   });
 

@@ -1,13 +1,13 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -63,39 +63,37 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
     if (generation !== firstGeneration.current && scroll && scroll.offset !== 0) scroll.jumpTo(0);
   }, [generation, scroll]);
 
-  if (items === null) {
-    return (
-      <FullPage onRefresh={onRefresh} testID={testID}>
-        {error == null ? firstPageProgressIndicator() : firstPageErrorIndicator(paging)}
-      </FullPage>
-    );
-  }
-  if (items.length === 0) {
-    return (
-      <FullPage onRefresh={onRefresh} testID={testID}>
-        {noItemsFoundIndicator(paging)}
-      </FullPage>
-    );
-  }
-  return <LoadedList {...props} items={items} />;
+  let fullPage: ReactElement | null = null;
+  if (items === null) fullPage = error == null ? <DelayedLoader key={generation} /> : firstPageErrorIndicator(paging);
+  else if (items.length === 0) fullPage = noItemsFoundIndicator(paging);
+  return <ListBody {...props} items={items ?? noItems} fullPage={fullPage} testID={testID} onRefresh={onRefresh} />;
 }
+
+const noItems: readonly never[] = [];
 
 export const PagedListView = observer(PagedListViewImpl) as <T>(props: PagedListViewProps<T>) => ReactElement;
 
-function FullPage({ children, onRefresh, testID }: { children: ReactNode; onRefresh: () => void; testID?: string }) {
-  return (
-    <ScrollView
-      testID={testID}
-      contentContainerStyle={styles.fullPage}
-      refreshControl={listRefreshControl(onRefresh)}
-      keyboardShouldPersistTaps="handled"
-    >
-      {children}
-    </ScrollView>
-  );
+/**
+ * How long a first page may take before the loader shows. A page that comes sooner (the usual case)
+ * goes straight from nothing to the cards: no flash of the animation, and the animation's player is
+ * not started and stopped while the cards are being drawn.
+ */
+export const LOADER_DELAY_MS = 300;
+
+function DelayedLoader() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), LOADER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return shown ? firstPageProgressIndicator() : <View style={styles.fullPage} testID="first-page-pending" />;
 }
 
-function LoadedList<T>({
+/**
+ * The list stays mounted whatever the paging state: the full-page views are its empty content, so
+ * the first page's cards go into a list that is already laid out.
+ */
+function ListBody<T>({
   pagingController: paging,
   itemBuilder,
   keyExtractor,
@@ -103,10 +101,13 @@ function LoadedList<T>({
   onRefresh,
   topGap = 0,
   items,
+  fullPage,
   testID,
-}: PagedListViewProps<T> & { items: readonly T[] }) {
+}: PagedListViewProps<T> & { items: readonly T[]; fullPage: ReactElement | null }) {
   const listRef = useRef<FlashListRef<T>>(null);
   const restored = useRef(false);
+  const [viewportHeight, setViewportHeight] = useState(0);
+  const onLayout = useCallback((e: LayoutChangeEvent) => setViewportHeight(e.nativeEvent.layout.height), []);
 
   useEffect(() => {
     if (!scroll) return;
@@ -134,10 +135,10 @@ function LoadedList<T>({
   );
   const onContentSizeChange = useCallback(() => {
     // Coming back to a list that was scrolled (the view was rebuilt): return to where it was.
-    if (restored.current || !scroll) return;
+    if (restored.current || !scroll || paging.items === null || paging.items.length === 0) return;
     restored.current = true;
     if (scroll.offset > 0) listRef.current?.scrollToOffset({ offset: scroll.offset, animated: false });
-  }, [scroll]);
+  }, [scroll, paging]);
 
   const header = useMemo(
     () => (
@@ -149,6 +150,11 @@ function LoadedList<T>({
     [onRefresh, topGap],
   );
   const footer = useMemo(() => <PagedListFooter paging={paging} />, [paging]);
+  const empty = useMemo(
+    () => (fullPage ? <View style={{ minHeight: viewportHeight }}>{fullPage}</View> : null),
+    [fullPage, viewportHeight],
+  );
+  const hasItems = items.length > 0;
 
   return (
     <FlashList
@@ -158,8 +164,10 @@ function LoadedList<T>({
       renderItem={renderItem}
       keyExtractor={keyOf}
       ItemSeparatorComponent={Divider}
-      ListHeaderComponent={header}
-      ListFooterComponent={footer}
+      ListHeaderComponent={hasItems ? header : null}
+      ListFooterComponent={hasItems ? footer : null}
+      ListEmptyComponent={empty}
+      onLayout={onLayout}
       onScroll={scroll ? onScroll : undefined}
       onScrollBeginDrag={scroll ? () => scroll.handleUserDragStart() : undefined}
       scrollEventThrottle={16}

@@ -1,0 +1,313 @@
+// Render benchmark of the home feed in the web build, in headless Chromium, against the backend filled
+// with 640 offers. It reports:
+//   - the time to the first offer card, next to a plain HTML page that fetches and shows the same first
+//     page from the same backend (both from navigation start, and from the start of the page request);
+//   - the long tasks (> 50 ms) while the feed is scrolled to its end (count, total and longest);
+//   - the JS heap after the feed has loaded its offers (500 or more), after a garbage collection.
+//
+//   npx tsx bench/feed-render.ts                         builds the web app, then measures
+//   npx tsx bench/feed-render.ts --dist DIR --port N     reuses a build made for a backend on port N
+//   BENCH_RUNS=5                                         first-card runs of each page (median shown)
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { launchChromium, phoneContextOptions } from './lib/browser.ts';
+import { freePort, repoRoot, serveStatic } from './lib/web_stack.ts';
+
+const offerCount = 640;
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+const password = 'correct horse 42';
+const targets = { firstCardRatio: 1.5, longestTaskMs: 100, heapMb: 60 };
+
+function argument(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+/** Builds the web app against `apiBaseUrl`. The bundler cache is cleared: it keeps the old backend address. */
+async function exportWeb(apiBaseUrl: string, outDir: string): Promise<void> {
+  const expoCli = join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
+  await new Promise<void>((done, fail) => {
+    const proc = spawn(process.execPath, [expoCli, 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
+      cwd: join(repoRoot, 'app'),
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let errors = '';
+    proc.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    proc.once('exit', (code) => (code === 0 ? done() : fail(new Error(`expo export failed (${code}):\n${errors}`))));
+  });
+}
+
+/**
+ * The plain page: one fetch of the first home page and twenty minimal cards, no framework. The token
+ * comes in the address fragment, so it never reaches a server log.
+ */
+function plainPage(apiBaseUrl: string): string {
+  return `<!doctype html>
+<html lang="ar" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>plain feed</title>
+<style>body{font-family:sans-serif;margin:0}.card{padding:12px 14px;border-bottom:1px solid #ddd}
+.title{font-weight:600;font-size:19px}.meta{color:#9e9e9e;font-size:13px}</style></head>
+<body><div id="list"></div><script>
+const token = new URLSearchParams(location.hash.slice(1)).get('token');
+fetch(${JSON.stringify(`${apiBaseUrl}/offers/?page=1`)}, {
+  method: 'POST',
+  headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: 'Bearer ' + token },
+  body: '{}',
+}).then((r) => r.json()).then((page) => {
+  const list = document.getElementById('list');
+  for (const offer of page.results) {
+    const card = document.createElement('div');
+    card.className = 'card';
+    card.dataset.testid = 'card:' + offer.webSiteName + offer.postId;
+    const title = document.createElement('div'); title.className = 'title'; title.textContent = offer.title;
+    const meta = document.createElement('div'); meta.className = 'meta'; meta.textContent = offer.publisher + ' · ' + offer.time;
+    const text = document.createElement('p'); text.textContent = offer.content.slice(0, 250);
+    card.append(meta, title, text);
+    list.append(card);
+  }
+});
+</script></body></html>`;
+}
+
+interface FirstCard {
+  fromStart: number;
+  fromRequest: number;
+  afterAnswer: number;
+  all: number;
+}
+
+/**
+ * Installed before any page script: records the long tasks and when the first card is on the screen.
+ * Kept as text: the TypeScript runner adds helpers to functions that do not exist in the page.
+ */
+const instrumentation = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const watch = () => {
+    const found = () => {
+      if (window.__firstCard !== undefined || !document.querySelector('[data-testid^="card:"]')) return;
+      window.__firstCard = -1;
+      // The next frame's paint runs right after its animation callbacks: a message posted from
+      // there arrives once the card is on the screen.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (window.__firstCard = performance.now());
+        channel.port2.postMessage(0);
+      });
+    };
+    new MutationObserver(found).observe(document, { childList: true, subtree: true });
+    found();
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch);
+  else watch();
+`;
+
+async function firstCard(page: Page, url: string): Promise<FirstCard> {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => ((window as unknown as { __firstCard?: number }).__firstCard ?? -1) > 0, null, {
+    timeout: 30_000,
+  });
+  return page.evaluate(() => {
+    const shown = (window as unknown as { __firstCard: number }).__firstCard;
+    const request = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/offers/?page=1'));
+    const r = request as PerformanceResourceTiming | undefined;
+    return {
+      fromStart: shown,
+      fromRequest: shown - (r?.startTime ?? 0),
+      afterAnswer: shown - (r?.responseEnd ?? 0),
+      all: ((window as unknown as { __longTasks: unknown[] }).__longTasks ?? []).length,
+    };
+  });
+}
+
+async function signInThroughTheApp(page: Page, webUrl: string, email: string): Promise<void> {
+  await page.goto(webUrl, { waitUntil: 'load' });
+  // First start: past the introduction, then the sign-in form.
+  await page.getByRole('button', { name: 'تخطّي', exact: true }).click({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'ابدأ', exact: true }).click();
+  await page.getByLabel('الإيميل', { exact: true }).fill(email);
+  await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+  await page.locator('[data-testid^="card:"]').first().waitFor({ timeout: 30_000 });
+}
+
+/** Scrolls the home list with the mouse wheel until every offer is loaded and its end is on screen. */
+async function scrollToEnd(page: Page, loaded: () => number): Promise<{ scrollMs: number; steps: number }> {
+  const list = page.getByTestId('home_list');
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the home list is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const started = Date.now();
+  let steps = 0;
+  let quietSince = 0;
+  while (Date.now() - started < 180_000) {
+    await page.mouse.wheel(0, 700);
+    steps += 1;
+    await page.waitForTimeout(40);
+    const atEnd = await page.evaluate(() => {
+      const scroller = [...document.querySelectorAll('[data-testid="home_list"], [data-testid="home_list"] *')].find(
+        (element) =>
+          element.scrollHeight > element.clientHeight + 1 && getComputedStyle(element).overflowY !== 'visible',
+      );
+      if (!scroller) return false;
+      return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 4;
+    });
+    const pending = await page.getByTestId('new-page-progress').count();
+    if (atEnd && pending === 0 && loaded() >= offerCount) {
+      quietSince ||= Date.now();
+      if (Date.now() - quietSince > 1000) break;
+    } else {
+      quietSince = 0;
+    }
+  }
+  return { scrollMs: Date.now() - started, steps };
+}
+
+async function main(): Promise<void> {
+  const { startServer } = await import('../server/src/main.ts');
+  const { seedCatalogue } = await import('../server/src/seed/seed.ts');
+  const { demoOffers } = await import('../server/src/seed/demo-offers.ts');
+
+  const givenDist = argument('--dist');
+  const backendPort = Number(argument('--port') ?? 0) || (await freePort());
+  const apiBaseUrl = `http://127.0.0.1:${backendPort}/api`;
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvimo-render-'));
+  const ownDist = givenDist ? null : mkdtempSync(join(tmpdir(), 'tarvimo-render-web-'));
+  const cleanUps: (() => Promise<unknown> | unknown)[] = [() => rmSync(dataDir, { recursive: true, force: true })];
+  if (ownDist) cleanUps.push(() => rmSync(ownDist, { recursive: true, force: true }));
+
+  try {
+    const distDir = givenDist ?? ownDist!;
+    if (ownDist) {
+      const started = Date.now();
+      await exportWeb(apiBaseUrl, ownDist);
+      console.log(`web build exported in ${ms(Date.now() - started)}`);
+    }
+    writeFileSync(join(distDir, 'plain-feed.html'), plainPage(apiBaseUrl));
+    const web = await serveStatic(distDir);
+    cleanUps.unshift(() => web.close());
+
+    const server = await startServer({
+      env: {},
+      settings: {
+        mode: 'development',
+        host: '127.0.0.1',
+        port: backendPort,
+        dataDir,
+        signingKey: new Uint8Array(randomBytes(32)),
+        requestLog: false,
+        seedDemo: false,
+        demoFeedSeconds: 0,
+        corsOrigins: [web.url],
+      },
+    });
+    cleanUps.unshift(() => server.close());
+    await seedCatalogue(server.app.services.database.db);
+    const ingested = await server.app.services.ingestor.ingest(demoOffers(offerCount, Date.now()));
+    if (ingested.rejected.length) throw new Error(`${ingested.rejected.length} offers were refused`);
+    console.log(`backend on ${apiBaseUrl} with ${offerCount} offers`);
+
+    const email = `render-${Date.now()}@example.com`;
+    const registered = await fetch(`${apiBaseUrl}/auth/registration/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: web.url },
+      body: JSON.stringify({
+        email,
+        password1: password,
+        password2: password,
+        additional_signup_data: {},
+        device_id: 'bench',
+      }),
+    });
+    if (registered.status !== 201) throw new Error(`registration failed: ${registered.status}`);
+    const { access } = (await registered.json()) as { access: string };
+
+    const browser = await launchChromium();
+    cleanUps.unshift(() => browser.close());
+    const context: BrowserContext = await browser.newContext(phoneContextOptions);
+    await context.addInitScript({ content: instrumentation });
+    const page = await context.newPage();
+    if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log('[console]', m.text().slice(0, 200)));
+    await signInThroughTheApp(page, web.url, email);
+
+    const app: FirstCard[] = [];
+    const plain: FirstCard[] = [];
+    for (let run = 0; run < runs; run++) {
+      app.push(await firstCard(page, `${web.url}/`));
+      plain.push(await firstCard(page, `${web.url}/plain-feed.html#token=${encodeURIComponent(access)}`));
+    }
+
+    // The scroll run: a fresh load of the app, then the wheel down to the last offer.
+    let loaded = 0;
+    page.on('response', (response) => {
+      if (!/\/api\/offers\/\?page=\d+/.test(response.url()) || response.status() !== 200) return;
+      void response
+        .json()
+        .then((body: { results?: unknown[] }) => (loaded += body.results?.length ?? 0))
+        .catch(() => {});
+    });
+    await firstCard(page, `${web.url}/`);
+    await page.waitForTimeout(1000);
+    const scrollFrom = await page.evaluate(() => performance.now());
+    const { scrollMs, steps } = await scrollToEnd(page, () => loaded);
+    const longTasks = (
+      await page.evaluate(
+        () => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks,
+      )
+    ).filter((task) => task.start >= scrollFrom);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };
+
+    const appStart = median(app.map((r) => r.fromStart));
+    const plainStart = median(plain.map((r) => r.fromStart));
+    const appRequest = median(app.map((r) => r.fromRequest));
+    const plainRequest = median(plain.map((r) => r.fromRequest));
+    const longest = longTasks.reduce((max, task) => Math.max(max, task.duration), 0);
+    const totalLong = longTasks.reduce((sum, task) => sum + task.duration, 0);
+    const heapMb = heap.usedSize / 1024 / 1024;
+
+    console.log(`\nfirst card (median of ${runs} loads)`);
+    console.log(`  from navigation start:     app ${ms(appStart)}, plain page ${ms(plainStart)}`);
+    console.log(
+      `  from the page request:     app ${ms(appRequest)}, plain page ${ms(plainRequest)}` +
+        `  (ratio ${(appRequest / plainRequest).toFixed(2)}, target <= ${targets.firstCardRatio})`,
+    );
+    console.log(
+      `  after the answer arrived:  app ${ms(median(app.map((r) => r.afterAnswer)))}, plain page ${ms(median(plain.map((r) => r.afterAnswer)))}`,
+    );
+    if (process.env.BENCH_DEBUG) console.log(JSON.stringify({ app, plain }));
+    console.log(`scrolling ${loaded} offers to the end (${steps} wheel steps in ${ms(scrollMs)})`);
+    console.log(
+      `  long tasks > 50 ms: ${longTasks.length}, total ${ms(totalLong)}, longest ${ms(longest)}` +
+        `  (target: none over ${targets.longestTaskMs} ms)`,
+    );
+    console.log(`JS heap after loading ${loaded} offers: ${heapMb.toFixed(1)} MB (target < ${targets.heapMb} MB)`);
+    const met =
+      appRequest / plainRequest <= targets.firstCardRatio &&
+      longest <= targets.longestTaskMs &&
+      heapMb < targets.heapMb &&
+      loaded >= 500;
+    console.log(met ? '\nall targets met' : '\nsome targets missed');
+  } finally {
+    for (const cleanUp of cleanUps) await Promise.resolve(cleanUp()).catch(() => {});
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
