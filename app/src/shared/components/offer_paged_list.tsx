@@ -11,13 +11,21 @@ export interface OfferPagedListProps {
   scrollController: ScrollPosition;
   onRefresh: () => void;
   topGap?: number;
+  pageStorageKey?: string;
   testID?: string;
 }
 
 const renderOffer = (offer: Offer) => <CardOffer offer={offer} cardKey={cardKeyOf(offer)} />;
 
 /** A paged list of offer cards (the four feeds). */
-export function OfferPagedList({ pagingController, scrollController, onRefresh, topGap, testID }: OfferPagedListProps) {
+export function OfferPagedList({
+  pagingController,
+  scrollController,
+  onRefresh,
+  topGap,
+  pageStorageKey,
+  testID,
+}: OfferPagedListProps) {
   const refresh = useCallback(() => onRefresh(), [onRefresh]);
   return (
     <PagedListView
@@ -27,6 +35,7 @@ export function OfferPagedList({ pagingController, scrollController, onRefresh, 
       scrollController={scrollController}
       onRefresh={refresh}
       topGap={topGap}
+      pageStorageKey={pageStorageKey}
       testID={testID}
     />
   );

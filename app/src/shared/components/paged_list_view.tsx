@@ -12,6 +12,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { bucketGlobal } from '../../core/config/constants';
 import type { PagingController } from '../controller/paging_controller';
 import type { ScrollPosition, ScrollTarget } from '../controller/scroll_position';
 import { Colors, Fonts } from '../utils/theme';
@@ -29,6 +30,8 @@ export interface PagedListViewProps<T> {
   onRefresh: () => void;
   /** Space above the first item. */
   topGap?: number;
+  /** Key of the list's scroll offset in the tab pages' bucket, so a rebuilt page starts where it was left. */
+  pageStorageKey?: string;
   testID?: string;
 }
 
@@ -59,9 +62,11 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
   const scroll = props.scrollController;
   const firstGeneration = useRef(generation);
   useEffect(() => {
+    if (generation === firstGeneration.current) return;
     // A refreshed list starts again at its top.
-    if (generation !== firstGeneration.current && scroll && scroll.offset !== 0) scroll.jumpTo(0);
-  }, [generation, scroll]);
+    if (props.pageStorageKey) bucketGlobal.writeState(props.pageStorageKey, 0);
+    if (scroll && scroll.offset !== 0) scroll.jumpTo(0);
+  }, [generation, scroll, props.pageStorageKey]);
 
   let fullPage: ReactElement | null = null;
   if (items === null) fullPage = error == null ? <DelayedLoader key={generation} /> : firstPageErrorIndicator(paging);
@@ -100,6 +105,7 @@ function ListBody<T>({
   scrollController: scroll,
   onRefresh,
   topGap = 0,
+  pageStorageKey,
   items,
   fullPage,
   testID,
@@ -129,16 +135,18 @@ function ListBody<T>({
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
+      if (pageStorageKey) bucketGlobal.writeState(pageStorageKey, contentOffset.y);
       scroll?.handleScroll(contentOffset.y, { viewport: layoutMeasurement.height, content: contentSize.height });
     },
-    [scroll],
+    [scroll, pageStorageKey],
   );
   const onContentSizeChange = useCallback(() => {
     // Coming back to a list that was scrolled (the view was rebuilt): return to where it was.
-    if (restored.current || !scroll || paging.items === null || paging.items.length === 0) return;
+    if (restored.current || paging.items === null || paging.items.length === 0) return;
     restored.current = true;
-    if (scroll.offset > 0) listRef.current?.scrollToOffset({ offset: scroll.offset, animated: false });
-  }, [scroll, paging]);
+    const offset = (pageStorageKey ? bucketGlobal.readState<number>(pageStorageKey) : undefined) ?? scroll?.offset ?? 0;
+    if (offset > 0) listRef.current?.scrollToOffset({ offset, animated: false });
+  }, [scroll, paging, pageStorageKey]);
 
   const header = useMemo(
     () => (
@@ -168,7 +176,7 @@ function ListBody<T>({
       ListFooterComponent={hasItems ? footer : null}
       ListEmptyComponent={empty}
       onLayout={onLayout}
-      onScroll={scroll ? onScroll : undefined}
+      onScroll={scroll || pageStorageKey ? onScroll : undefined}
       onScrollBeginDrag={scroll ? () => scroll.handleUserDragStart() : undefined}
       scrollEventThrottle={16}
       onContentSizeChange={onContentSizeChange}

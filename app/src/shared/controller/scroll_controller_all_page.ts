@@ -1,3 +1,4 @@
+import { bucketGlobal } from '../../core/config/constants';
 import { Controller } from '../../core/framework';
 import { ScrollPosition } from './scroll_position';
 
@@ -25,6 +26,8 @@ export class ScrollControllerAllPage extends Controller {
 
   override onClose(): void {
     for (const position of this.all) position.dispose();
+    // The tab pages' saved offsets go with the lists they belong to.
+    bucketGlobal.clear();
     super.onClose();
   }
 }

@@ -88,6 +88,7 @@ const BookMarkList = observer(function BookMarkList({
       keyExtractor={bookmarkKey}
       scrollController={position}
       onRefresh={onRefresh}
+      pageStorageKey="bookmark_list"
       testID="bookmark_list"
     />
   );

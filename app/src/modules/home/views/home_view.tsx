@@ -18,6 +18,7 @@ export function HomeView({ homeController, appBarController }: HomeViewProps) {
       scrollController={appBarController.scrollControllerHome}
       onRefresh={onRefresh}
       topGap={4}
+      pageStorageKey="home_list"
       testID="home_list"
     />
   );
