@@ -65,7 +65,7 @@ const BookMarkHeader = observer(function BookMarkHeader({ controller }: { contro
         showClearButton={false}
         autoFocus
       />
-      <IconButton label="إغلاق" onPress={() => controller.clearSearch()}>
+      <IconButton label="مسح البحث" onPress={() => controller.clearSearch()}>
         <CloseIcon size={22} color={Colors.text} />
       </IconButton>
     </View>
