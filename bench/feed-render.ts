@@ -83,7 +83,6 @@ interface FirstCard {
   fromStart: number;
   fromRequest: number;
   afterAnswer: number;
-  all: number;
 }
 
 /**
@@ -127,7 +126,6 @@ async function firstCard(page: Page, url: string): Promise<FirstCard> {
       fromStart: shown,
       fromRequest: shown - (r?.startTime ?? 0),
       afterAnswer: shown - (r?.responseEnd ?? 0),
-      all: ((window as unknown as { __longTasks: unknown[] }).__longTasks ?? []).length,
     };
   });
 }
