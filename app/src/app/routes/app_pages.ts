@@ -15,28 +15,10 @@ import { MostaqlBinding } from '../../modules/mostaql/bindings/mostaql_binding';
 import { MostaqlView } from '../../modules/mostaql/views/mostaql_view';
 import { SettingsView } from '../../modules/settings/views/settings_view';
 import { WebView } from '../../modules/web_view/views/web_view';
+import { Routes } from './app_routes';
 import { AppBarBinding, LifeCycleControllerBinding, ScrollControllerBinding, TabBarBinding } from '../bindings';
 
-/** Route names of the app; on the web each is also the URL path. */
-export const Routes = {
-  initial: '/initial',
-  onboarder: '/onboarder',
-  auth: '/auth',
-  app: '/app',
-  kafiil: '/kafiil',
-  khamsat: '/khamsat',
-  mostaql: '/mostaql',
-  webview: '/webview',
-  settings: '/settings',
-  changeEmail: '/change_email',
-  changePassword: '/change_password',
-  textSize: '/text_size',
-  offersNotificationsSettings: '/offers_notifications_settings',
-  templateApply: '/template_apply',
-  faq: '/faq',
-} as const;
-
-export type RouteName = (typeof Routes)[keyof typeof Routes];
+export { Routes, type RouteName } from './app_routes';
 
 export const AppPages = {
   initial: Routes.initial,

@@ -19,6 +19,7 @@ function makeRouteScreen(def: RouteDef): ComponentType<Props> {
     useState(() => {
       // A route's first render happens while it is the newest route on the stack.
       Get.setCurrentRoute(route.key);
+      Nav.noteMounting(route.key, def.name);
       for (const binding of def.bindings ?? []) binding.dependencies();
       return true;
     });
@@ -30,7 +31,10 @@ function makeRouteScreen(def: RouteDef): ComponentType<Props> {
 
 function OverlayScreen({ route, navigation }: Props) {
   const entry = Nav.overlay(route.params?.overlayId ?? -1);
-  useState(() => Get.setCurrentRoute(route.key));
+  useState(() => {
+    Get.setCurrentRoute(route.key);
+    Nav.noteMounting(route.key, OVERLAY_ROUTE);
+  });
   useEffect(() => {
     // An overlay whose content is gone (e.g. a reloaded web page) has nothing to show.
     if (!entry) Nav.back();

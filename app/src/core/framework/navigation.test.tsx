@@ -191,6 +191,29 @@ test('offAllNamed empties the stack so back cannot return, and closes the object
   expect(changes[changes.length - 1]).toEqual({ current: '/plain', previous: '/details', action: 'reset' });
 });
 
+test('offAllNamed with keep leaves the accepted routes above the new bottom route', async () => {
+  await renderApp();
+  await nav(() => Nav.toNamed('/details', { id: 7 }));
+  await nav(() => Nav.toNamed('/plain', 'مفتوحة'));
+  await nav(() => Nav.offAllNamed('/modal', 'جديدة', { keep: (name) => name !== '/plain' }));
+  expect(Nav.stackNames).toEqual(['/modal', '/details']);
+  expect(screen.getByText('التفاصيل 7')).toBeOnTheScreen();
+  expect(log).toContain('close list');
+});
+
+test('a pushed screen already counts as the current route while it is first built', async () => {
+  const seen: string[] = [];
+  function Probe() {
+    seen.push(`${Nav.currentRoute} after ${Nav.previousRoute}`);
+    return <Text>مسبار</Text>;
+  }
+  await render(<AppNavigator routes={[...routes, route({ name: '/probe', screen: Probe })]} initialRoute="/list" />);
+  await nav(() => Nav.toNamed('/probe'));
+  expect(seen[0]).toBe('/probe after /list');
+  expect(Nav.currentRoute).toBe('/probe');
+  expect(Nav.previousRoute).toBe('/list');
+});
+
 test('offNamed replaces the top route', async () => {
   await renderApp();
   await nav(() => Nav.toNamed('/details', { id: 1 }));

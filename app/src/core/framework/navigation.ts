@@ -55,12 +55,24 @@ class Navigator {
   private readonly pendingResults = new Map<string, (result: unknown) => void>();
   private readonly waitingForKey: ((key: string) => void)[] = [];
   private readonly observers = new Set<RouteObserver>();
-  private pendingInitial: { name: string; args?: unknown } | null = null;
+  private pendingInitial: { name: string; args?: unknown; keep?: (name: string) => boolean } | null = null;
+  /** A pushed route whose screen is being built before the container has reported the push. */
+  private mounting: StackEntry | null = null;
 
   /** The name of the route on top ('' for a dialog or sheet). */
   get currentRoute(): string {
-    const top = this.stack[this.stack.length - 1];
+    const top = this.mounting ?? this.stack[this.stack.length - 1];
     return top ? nameOf(top) : '';
+  }
+
+  /**
+   * Called when a route's screen is first built. The container reports a push only after the new
+   * screen's first render and effects, so until then this route already counts as the current one.
+   */
+  noteMounting(key: string, name: string): void {
+    if (this.stack.some((entry) => entry.key === key) || this.mounting?.key === key) return;
+    this.previous = this.currentRoute;
+    this.mounting = { key, name };
   }
 
   /** The route that was current before the current one. */
@@ -91,14 +103,25 @@ class Navigator {
     return this.pushForResult<R>(StackActions.push(name, { args }));
   }
 
-  /** Replaces the whole stack with the named route, so the back key cannot return. */
-  offAllNamed(name: string, args?: unknown): void {
+  /**
+   * Replaces the whole stack with the named route, so the back key cannot return. With `keep`, the
+   * routes above the bottom one that `keep` accepts stay above the new route: a web address that
+   * opened a screen over the start route still lands there once the start checks are done.
+   */
+  offAllNamed(name: string, args?: unknown, options: { keep?: (name: string) => boolean } = {}): void {
     if (!navigationRef.isReady()) {
-      this.pendingInitial = { name, args };
+      this.pendingInitial = { name, args, keep: options.keep };
       return;
     }
     this.assertKnown(name);
-    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: { args } }] }));
+    const keep = options.keep;
+    const kept = keep
+      ? (navigationRef.getRootState()?.routes ?? [])
+          .slice(1)
+          .filter((r) => r.name !== OVERLAY_ROUTE && r.name !== name && keep(r.name))
+          .map((r) => ({ name: r.name, params: r.params }))
+      : [];
+    navigationRef.dispatch(CommonActions.reset({ index: kept.length, routes: [{ name, params: { args } }, ...kept] }));
   }
 
   /** Replaces the top route with the named one. */
@@ -147,6 +170,7 @@ class Navigator {
   handleStateChange(state: NavigationState | PartialState<NavigationState> | undefined): void {
     const nextStack = stackOf(state);
     const before = this.stack;
+    this.mounting = null;
     const beforeTop = before[before.length - 1];
     const afterTop = nextStack[nextStack.length - 1];
     this.stack = nextStack;
@@ -184,7 +208,7 @@ class Navigator {
     this.handleStateChange(navigationRef.getRootState());
     const pending = this.pendingInitial;
     this.pendingInitial = null;
-    if (pending) this.offAllNamed(pending.name, pending.args);
+    if (pending) this.offAllNamed(pending.name, pending.args, { keep: pending.keep });
   }
 
   /** Forgets all state; for tests. */
@@ -196,6 +220,7 @@ class Navigator {
     this.waitingForKey.length = 0;
     this.observers.clear();
     this.pendingInitial = null;
+    this.mounting = null;
   }
 
   private dispatch(action: Parameters<typeof navigationRef.dispatch>[0]): void {

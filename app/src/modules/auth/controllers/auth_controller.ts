@@ -5,7 +5,7 @@ import { PrefKeys, SharedPreferencesService } from '../../../shared/services/sha
 import { Colors } from '../../../shared/utils/theme';
 import { Snack } from '../../../shared/widgets/toasts';
 import { OnboardingService } from '../../onboarding/services/onboarding_service';
-import { AuthRoutes } from '../models/auth_routes';
+import { Routes } from '../../../app/routes/app_routes';
 import { AuthTexts, type SignupAnswers } from '../models/auth_texts';
 import type { AuthRepository, AuthResponse } from '../repository/auth_repository';
 import { showUpdateDialog } from '../views/update_dialog';
@@ -13,6 +13,9 @@ import { showUpdateCheckFailureBar, UPDATE_FAILURE_BAR_MS } from '../views/updat
 import { isValidEmail } from '../utils/email_validation';
 import { getErrors } from '../utils/get_errors';
 import { parseLocalIso, toLocalIsoString } from '../utils/local_time';
+
+/** Routes of the way in; a web address that names one of them is not kept above the main screen. */
+const startRoutes: ReadonlySet<string> = new Set([Routes.initial, Routes.onboarder, Routes.auth]);
 
 export { getErrors } from '../utils/get_errors';
 
@@ -172,7 +175,7 @@ export class AuthController extends Controller {
     await this._saveTokens(access, refresh);
     await this.getUser();
     await this._initializePush();
-    Nav.offAllNamed(AuthRoutes.app);
+    Nav.offAllNamed(Routes.app);
   }
 
   async register(
@@ -297,7 +300,7 @@ export class AuthController extends Controller {
     this.accessToken.value = null;
     this.userData.value = null;
     await this._removeTokens();
-    Nav.offAllNamed(AuthRoutes.auth);
+    Nav.offAllNamed(Routes.auth);
   }
 
   async updateAdditionalSignupData(data: SignupAnswers): Promise<void> {
@@ -410,13 +413,14 @@ export class AuthController extends Controller {
     if (this.accessToken.value !== null) {
       try {
         await this.getUser();
-        Nav.offAllNamed(AuthRoutes.app);
+        // A screen that the web address opened over the start gate (e.g. a feed) stays on top.
+        Nav.offAllNamed(Routes.app, undefined, { keep: (name) => !startRoutes.has(name) });
         return;
       } catch {
         // Falls through to the signed-out screens.
       }
     }
-    Nav.offAllNamed(this.firstTimeUser() ? AuthRoutes.onboarder : AuthRoutes.auth);
+    Nav.offAllNamed(this.firstTimeUser() ? Routes.onboarder : Routes.auth);
   }
 
   /** True when the onboarding has not been seen yet. */

@@ -2,7 +2,7 @@ import { ConnectionException } from '../../../core/exceptions';
 import { Get, Nav } from '../../../core/framework';
 import { AdditionalSignupController } from '../controllers/additional_signup_controller';
 import { AuthFailure, type AuthController } from '../controllers/auth_controller';
-import { AuthRoutes } from '../models/auth_routes';
+import { Routes } from '../../../app/routes/app_routes';
 import { AuthTexts, signupQuestions, type SignupAnswers } from '../models/auth_texts';
 import { getDeviceId } from '../utils/get_device_info';
 import type { LoginData, SignupData } from './form/auth_form';
@@ -67,7 +67,7 @@ export class AuthViewActions {
       const answers = await this.showAdditionalSignupDialog();
       console.log('Collected data: ' + JSON.stringify(answers));
       await this.controller.updateAdditionalSignupData(answers);
-      Nav.offAllNamed(AuthRoutes.app);
+      Nav.offAllNamed(Routes.app);
       return null;
     } catch (error) {
       return failureText(error);

@@ -7,7 +7,7 @@ import { onboardingImages } from '../../../../assets/images/onboarding';
 import { Get, Nav, type RouteScreenProps } from '../../../core/framework';
 import { Colors, Fonts } from '../../../shared/utils/theme';
 import { AutoSizedText } from '../../../shared/widgets/auto_sized_text';
-import { AuthRoutes } from '../../auth/models/auth_routes';
+import { Routes } from '../../../app/routes/app_routes';
 import { OnBoardingController } from '../controllers/onboarding_controller';
 import { easeIn, PageController } from '../controllers/page_controller';
 import { colorsOnBoarding, contents } from '../models/onboarding_contents';
@@ -84,7 +84,7 @@ export const OnboarderPage = observer(function OnboarderPage({ pageController }:
 
   const start = async () => {
     await controller.saveOnBoarderToPrefs();
-    Nav.offAllNamed(AuthRoutes.auth);
+    Nav.offAllNamed(Routes.auth);
   };
 
   const customButtonOnBoardering = last ? (

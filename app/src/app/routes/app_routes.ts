@@ -1,0 +1,20 @@
+/** Route names of the app; on the web each is also the URL path. */
+export const Routes = {
+  initial: '/initial',
+  onboarder: '/onboarder',
+  auth: '/auth',
+  app: '/app',
+  kafiil: '/kafiil',
+  khamsat: '/khamsat',
+  mostaql: '/mostaql',
+  webview: '/webview',
+  settings: '/settings',
+  changeEmail: '/change_email',
+  changePassword: '/change_password',
+  textSize: '/text_size',
+  offersNotificationsSettings: '/offers_notifications_settings',
+  templateApply: '/template_apply',
+  faq: '/faq',
+} as const;
+
+export type RouteName = (typeof Routes)[keyof typeof Routes];
