@@ -20,6 +20,7 @@ async function main(): Promise<void> {
   const { buildServer } = await import('../server/src/app.ts');
   const { demoOffer, randomSource } = await import('../server/src/seed/demo-offers.ts');
   const { seedCatalogue } = await import('../server/src/seed/seed.ts');
+  const { withSearchIndexDeferred } = await import('../server/src/db/search-index.ts');
   const { sql } = await import('kysely');
 
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tarvimo-bench-'));

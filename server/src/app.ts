@@ -57,7 +57,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
     const google = settings.mode === 'development' ? new DevGoogleVerifier(realGoogle) : realGoogle;
     const offers = new OfferRepository(db, database.dialect);
     const ingestor = new OfferIngestor(db, log);
-    ingestor.onChange(() => offers.counts.clear());
+    ingestor.onChange(() => offers.results.clear());
 
     const app = Fastify({
       logger: false,

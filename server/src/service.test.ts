@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import { loadSettings, SettingsError } from './config.ts';
+import { seedDemoData } from './seed/seed.ts';
 import { databaseKinds, startTestServer, type TestServer } from './testing/helper.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -189,6 +190,14 @@ describe('demo data', () => {
       const page = await server.request('POST', '/offers/?page=1', { token, body: {} });
       assert.equal(page.status, 200);
       assert.equal(page.body.count, offers.length);
+
+      // Seeding again replaces the demo posts, dated anew, without duplicates.
+      const later = Date.now() + 3 * 86_400_000;
+      await seedDemoData(db, server.app.services.ingestor, later);
+      const again = await db.selectFrom('offers').select(['published_at']).execute();
+      assert.equal(again.length, offers.length);
+      const newest = (list: { published_at: number }[]) => Math.max(...list.map((offer) => offer.published_at));
+      assert.ok(newest(again) > newest(offers) + 2 * 86_400_000);
     } finally {
       await server.close();
     }

@@ -2,7 +2,7 @@ import { sql, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { DialectName } from '../db/dialect.ts';
 import type { CategoryRow, Database, OfferRow } from '../db/schema.ts';
 import { searchPlan } from '../db/search.ts';
-import { CountCache } from './count-cache.ts';
+import { ResultCache } from './result-cache.ts';
 import { pageSize } from '../shared/pagination.ts';
 import { hasStructuredCriteria, type FeedFilter } from './filters.ts';
 import type { Marketplace } from './marketplaces.ts';
@@ -12,9 +12,17 @@ export type FeedScope = 'all' | Marketplace;
 
 type OfferQuery = SelectQueryBuilder<Database, 'offers', object>;
 
+interface FeedResult {
+  count: number;
+  /** All matching ids, newest first, when there are few. */
+  ids?: number[];
+}
+
+const idListLimit = 5000;
+
 export class OfferRepository {
-  /** Totals of recent queries; dropped whenever new offers arrive. */
-  readonly counts = new CountCache(30_000);
+  /** Totals (and short id lists) of recent feed queries; dropped whenever offers change. */
+  readonly results = new ResultCache<FeedResult>(30_000);
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -26,56 +34,39 @@ export class OfferRepository {
   async feedPage(scope: FeedScope, filter: FeedFilter, page: number) {
     const query = await this.feedQuery(scope, filter);
     if (!query) return { count: 0, rows: [] as OfferRow[] };
-    const countKey = JSON.stringify([scope, filter]);
-    const count = await this.counts.get(countKey, async () => {
+    const structured = scope !== 'khamsat' && hasStructuredCriteria(filter);
+    const result = await this.results.get(JSON.stringify([scope, filter]), async (): Promise<FeedResult> => {
+      if (structured) {
+        // Criteria usually leave few offers: read all their ids from the covering indexes at once (no
+        // order, so a broad filter stops early) and page through that list.
+        const rows = await query
+          .select('offers.id')
+          .limit(idListLimit + 1)
+          .execute();
+        if (rows.length <= idListLimit) {
+          const ids = rows.map((row) => row.id).sort((x, y) => y - x);
+          return { count: ids.length, ids };
+        }
+      }
       const row = await query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
-      return Number(row.count);
+      return { count: Number(row.count) };
     });
     const offset = (page - 1) * pageSize;
-    const structured = scope !== 'khamsat' && hasStructuredCriteria(filter);
-    if (count === 0 || offset >= count) return { count, rows: [] as OfferRow[] };
-    let ids;
-    if (this.dialect === 'sqlite' && !structured && filter.words.some((word) => [...word].length >= 3)) {
-      // Newest first straight from the trigram index: the page stops after twenty matches.
-      ids = await query
-        .select('offers.id')
-        .orderBy(sql.ref('offer_search.rowid'), 'desc')
-        .limit(pageSize)
-        .offset(offset)
-        .execute();
-    } else if (structured && count < (await this.total(scope)) / 20) {
-      // Few matches: take them all from the covering indexes and sort those, rather than walk every row.
-      ids = await query
-        .select('offers.id')
-        .orderBy(sql`+offers.id`, 'desc')
-        .limit(pageSize)
-        .offset(offset)
-        .execute();
-    } else {
-      ids = await query.select('offers.id').orderBy('offers.id', 'desc').limit(pageSize).offset(offset).execute();
+    if (result.count === 0 || offset >= result.count) return { count: result.count, rows: [] as OfferRow[] };
+    let ids: number[];
+    if (result.ids) ids = result.ids.slice(offset, offset + pageSize);
+    else {
+      // Newest first: the primary key read backwards, or the trigram index when searching alone.
+      const order =
+        this.dialect === 'sqlite' && !structured && filter.words.some((word) => [...word].length >= 3)
+          ? sql.ref('offer_search.rowid')
+          : sql.ref('offers.id');
+      const rows = await query.select('offers.id').orderBy(order, 'desc').limit(pageSize).offset(offset).execute();
+      ids = rows.map((row) => row.id);
     }
-    if (!ids.length) return { count, rows: [] as OfferRow[] };
-    const rows = await this.db
-      .selectFrom('offers')
-      .selectAll()
-      .where(
-        'id',
-        'in',
-        ids.map((row) => row.id),
-      )
-      .orderBy('id', 'desc')
-      .execute();
-    return { count, rows };
-  }
-
-  /** All offers of a feed, the yardstick of how selective a filter is. */
-  private total(scope: FeedScope): Promise<number> {
-    return this.counts.get(`total:${scope}`, async () => {
-      let query = this.db.selectFrom('offers');
-      if (scope !== 'all') query = query.where('website', '=', scope);
-      const row = await query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
-      return Number(row.count);
-    });
+    if (!ids.length) return { count: result.count, rows: [] as OfferRow[] };
+    const rows = await this.db.selectFrom('offers').selectAll().where('id', 'in', ids).orderBy('id', 'desc').execute();
+    return { count: result.count, rows };
   }
 
   /** The filtered query, or null when a criterion cannot match anything (unknown ids). */
@@ -133,7 +124,8 @@ export class OfferRepository {
       if (search.match && structured) {
         // With other criteria the matches are read once into a set that the criteria's index scan checks.
         query = query.where(
-          sql<SqlBool>`offers.id in (select rowid from offer_search where offer_search match ${search.match})`,
+          // The unary plus keeps the planner on the criteria's covering index instead of one row read per match.
+          sql<SqlBool>`+offers.id in (select rowid from offer_search where offer_search match ${search.match})`,
         );
       } else if (search.match) {
         // Search alone: walk the trigram index newest first and join the rows; a page stops after twenty.

@@ -16,7 +16,7 @@ try {
     .values({ key: 'demo_seeded', value: new Date().toISOString() })
     .onConflict((oc) => oc.column('key').doUpdateSet({ value: new Date().toISOString() }))
     .execute();
-  log.info(`seed: ${result.created.length} new demo offers, ${result.updated} refreshed`);
+  log.info(`seed: ${result.created.length} demo offers`);
 } catch (error) {
   log.error('seed failed', error);
   process.exitCode = 1;

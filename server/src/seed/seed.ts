@@ -31,10 +31,18 @@ export async function seedCatalogue(db: Kysely<Database>): Promise<void> {
   });
 }
 
-/** Catalogue plus demo offers dated relative to now; seeding again refreshes the same posts. */
+/**
+ * Catalogue plus demo offers dated relative to now. Seeding again replaces the demo posts (an offer's
+ * time is fixed once stored), so they are recent again; bookmarks of the old ones go with them.
+ */
 export async function seedDemoData(db: Kysely<Database>, ingestor: OfferIngestor, now = Date.now()) {
   await seedCatalogue(db);
-  const result = await ingestor.ingest(demoOffers(demoOfferCount, now));
+  const offers = demoOffers(demoOfferCount, now);
+  for (const website of new Set(offers.map((offer) => offer.website))) {
+    const postIds = offers.filter((offer) => offer.website === website).map((offer) => offer.postId);
+    await db.deleteFrom('offers').where('website', '=', website).where('post_id', 'in', postIds).execute();
+  }
+  const result = await ingestor.ingest(offers);
   if (result.rejected.length) {
     throw new Error(`demo data has ${result.rejected.length} unreadable offers, first: ${result.rejected[0].reason}`);
   }

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { DialectName } from '../dialect.ts';
+import { createSqliteSearchTriggers } from '../search-index.ts';
 
 export async function up(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
   const idColumn = dialect === 'sqlite' ? 'integer' : 'bigserial';
@@ -131,15 +132,7 @@ export async function up(db: Kysely<unknown>, dialect: DialectName): Promise<voi
     await sql`create virtual table offer_search using fts5(search_text, content='offers', content_rowid='id', tokenize='trigram')`.execute(
       db,
     );
-    await sql`create trigger offers_search_insert after insert on offers begin
-      insert into offer_search(rowid, search_text) values (new.id, new.search_text); end`.execute(db);
-    await sql`create trigger offers_search_delete after delete on offers begin
-      insert into offer_search(offer_search, rowid, search_text) values ('delete', old.id, old.search_text); end`.execute(
-      db,
-    );
-    await sql`create trigger offers_search_update after update of search_text on offers begin
-      insert into offer_search(offer_search, rowid, search_text) values ('delete', old.id, old.search_text);
-      insert into offer_search(rowid, search_text) values (new.id, new.search_text); end`.execute(db);
+    await createSqliteSearchTriggers(db);
   } else {
     await sql`create extension if not exists pg_trgm`.execute(db);
     await sql`create index offers_search_trgm on offers using gin (search_text gin_trgm_ops)`.execute(db);

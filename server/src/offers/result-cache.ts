@@ -2,15 +2,15 @@
  * Page totals are the costly part of a feed page (a page itself stops after twenty rows). Paging through
  * one filter, and many users on the default feed, ask for the same total again and again.
  */
-export class CountCache {
-  private readonly entries = new Map<string, { value: Promise<number>; expires: number }>();
+export class ResultCache<T> {
+  private readonly entries = new Map<string, { value: Promise<T>; expires: number }>();
 
   constructor(
     private readonly ttlMs: number,
     private readonly now: () => number = Date.now,
   ) {}
 
-  get(key: string, compute: () => Promise<number>): Promise<number> {
+  get(key: string, compute: () => Promise<T>): Promise<T> {
     const now = this.now();
     const hit = this.entries.get(key);
     if (hit && hit.expires > now) return hit.value;
