@@ -1,5 +1,5 @@
 import { newUser } from '../lib/api.ts';
-import { cardOf, expectRoute, expectVisible, shownCardKeys, startSignedIn, text, Texts } from '../lib/app.ts';
+import { cardOf, expectRoute, expectVisible, Lists, shownCardKeys, startSignedIn, text, Texts } from '../lib/app.ts';
 import type { Journey } from '../lib/harness.ts';
 
 export const marketplace: Journey = {
@@ -14,10 +14,12 @@ export const marketplace: Journey = {
       return mostaql.results[0];
     });
     const page = await startSignedIn(t, user, '/mostaql');
+    // The main screen stays drawn under the opened one: only the Mostaql list counts.
+    const list = page.getByTestId(Lists.mostaql);
     await t.step('the Mostaql screen shows its title and its first offer', async () => {
       await expectRoute(page, '/mostaql');
       await expectVisible(text(page, Texts.mostaqlTitle), `the title "${Texts.mostaqlTitle}"`);
-      await expectVisible(cardOf(page, first), `the first Mostaql offer "${first.title}"`);
+      await expectVisible(cardOf(list, first), `the first Mostaql offer "${first.title}"`);
       // The start-up checks run behind the opened screen; it must still be there once they are done.
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(500);
@@ -27,7 +29,7 @@ export const marketplace: Journey = {
     await t.step('every card on it is a Mostaql offer, also further down', async () => {
       const seen = new Set<string>();
       for (let round = 0; round < 4; round += 1) {
-        const keys = await shownCardKeys(page);
+        const keys = await shownCardKeys(list);
         const foreign = keys.filter((key) => !key.startsWith('mostaql'));
         if (foreign.length > 0) throw new Error(`offers of other sites are shown: ${foreign.join(', ')}`);
         keys.forEach((key) => seen.add(key));
