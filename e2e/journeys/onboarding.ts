@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 
-import { button, expectRoute, expectSignInScreen, expectVisible, text, Texts } from '../lib/app.ts';
+import {
+  button,
+  expectRoute,
+  expectSignInScreen,
+  expectVisible,
+  pressBack,
+  routePath,
+  text,
+  Texts,
+} from '../lib/app.ts';
 import type { Journey } from '../lib/harness.ts';
 
 async function expectNotShown(page: Page, names: string[]) {
@@ -32,6 +41,13 @@ export const onboarding: Journey = {
       await expectSignInScreen(page);
       await expectRoute(page, '/auth');
       await t.shot('sign-in');
+    });
+    await t.step('the back key does not return to the introduction', async () => {
+      // Either the app is left (nothing under the sign-in screen) or sign-in stays.
+      if (await pressBack(page, t.webUrl)) await expectSignInScreen(page, 2000);
+      if (routePath(page) === '/onboarder' || (await text(page, Texts.onboardingTitles[2]).isVisible())) {
+        throw new Error('the back key returned to the introduction');
+      }
     });
     await t.step('a second start goes straight to sign-in', async () => {
       const again = await t.startApp('/');

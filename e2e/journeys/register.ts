@@ -6,6 +6,8 @@ import {
   field,
   fillSignIn,
   passOnboarding,
+  pressBack,
+  routePath,
   text,
   Texts,
 } from '../lib/app.ts';
@@ -58,6 +60,10 @@ export const register: Journey = {
       await fillSignIn(page, user);
       await expectHomeWithOffers(page);
       await t.shot('home-feed');
+    });
+    await t.step('the back key does not return to sign-in', async () => {
+      if (await pressBack(page, t.webUrl)) await expectHomeWithOffers(page, 2000);
+      if (routePath(page) === '/auth') throw new Error('the back key returned to the sign-in form');
     });
   },
 };

@@ -1,7 +1,7 @@
 import { newUser } from '../lib/api.ts';
 import {
   button,
-  eventually,
+  pressBack,
   expectSignInScreen,
   expectVisible,
   routePath,
@@ -31,10 +31,9 @@ export const signOut: Journey = {
       await expectSignInScreen(page);
     });
     await t.step('the back key does not return to the app', async () => {
-      await page.goBack().catch(() => null);
-      await page.waitForTimeout(1000);
-      await expectSignInScreen(page);
-      await eventually('the address should not be the main screen', async () => routePath(page) !== '/app', 2000);
+      if (await pressBack(page, t.webUrl)) await expectSignInScreen(page, 2000);
+      if (['/app', '/settings'].includes(routePath(page)))
+        throw new Error(`the back key returned to ${routePath(page)}`);
     });
     await t.step('a new start stays signed out', async () => {
       const again = await t.startApp('/');

@@ -58,6 +58,16 @@ export function button(page: Page | Locator, name: string): Locator {
   return page.getByRole('button', { name: name.trim(), exact: true });
 }
 
+/**
+ * The browser's back key. Returns false when it left the app (at the bottom of the navigation stack the
+ * back key leaves the app, as on a phone), true when the app still shows.
+ */
+export async function pressBack(page: Page, appUrl: string): Promise<boolean> {
+  await page.goBack().catch(() => null);
+  await page.waitForTimeout(500);
+  return page.url().startsWith(new URL(appUrl).origin);
+}
+
 /** The path of the app's current route, e.g. "/auth". */
 export function routePath(page: Page): string {
   return new URL(page.url()).pathname.replace(/\/+$/, '') || '/';
