@@ -59,8 +59,6 @@ export const categoryFilter: Journey = {
       await button(page, 'الفلاتر').click();
       await expectVisible(sheet, 'the filter sheet');
       await expectVisible(text(sheet, Texts.filterNote), 'the note of the home feed');
-      // The note fades in over 2 s.
-      await t.shot('filter-sheet', 2200);
       const box = sheet.getByRole('checkbox', { name: category.name, exact: true });
       await expectVisible(box, `the category "${category.name}"`);
       await box.click();
