@@ -12,6 +12,7 @@ import type { Marketplace } from '../server/src/offers/marketplaces.ts';
 
 const offerCount = Number(process.env.BENCH_OFFERS ?? 200_000);
 const latencyRuns = 400;
+const coldRuns = 100;
 const loadSeconds = 4;
 const loadConcurrency = 16;
 
@@ -48,16 +49,19 @@ async function main(): Promise<void> {
     const now = Date.now();
     const started = performance.now();
     const chunk = 5000;
-    for (let start = 0; start < offerCount; start += chunk) {
-      const offers: IncomingOffer[] = [];
-      for (let i = start; i < Math.min(offerCount, start + chunk); i += 1) {
-        // Sixty days of offers, inserted oldest first as collectors would find them.
-        const publishedAt = now - Math.floor(((offerCount - i) / offerCount) * 60 * 86_400_000);
-        offers.push(demoOffer(random, sites[i % sites.length], i, publishedAt));
+    // A bulk load builds the search index once at the end, as a first backfill would.
+    await withSearchIndexDeferred(app.services.database, async () => {
+      for (let start = 0; start < offerCount; start += chunk) {
+        const offers: IncomingOffer[] = [];
+        for (let i = start; i < Math.min(offerCount, start + chunk); i += 1) {
+          // Sixty days of offers, inserted oldest first as collectors would find them.
+          const publishedAt = now - Math.floor(((offerCount - i) / offerCount) * 60 * 86_400_000);
+          offers.push(demoOffer(random, sites[i % sites.length], i, publishedAt));
+        }
+        const result = await app.services.ingestor.ingest(offers);
+        if (result.rejected.length) throw new Error(`rejected: ${result.rejected[0].reason}`);
       }
-      const result = await app.services.ingestor.ingest(offers);
-      if (result.rejected.length) throw new Error(`rejected: ${result.rejected[0].reason}`);
-    }
+    });
     return (performance.now() - started) / 1000;
   }
 
@@ -114,9 +118,28 @@ async function main(): Promise<void> {
     count: number;
     median: number;
     p95: number;
+    coldMedian?: number;
+    coldP95?: number;
     rps?: number;
   }
   const figures = new Map<string, Figures>();
+
+  const request = async (feedCase: (typeof cases)[number], page: number) => {
+    const answer = await app.inject({
+      method: 'POST',
+      url: `${feedCase.path}?page=${page}`,
+      headers: {
+        authorization: `Bearer ${access}`,
+        'content-type': 'application/json; charset=utf-8',
+        'accept-language': 'ar',
+      },
+      payload: JSON.stringify(feedCase.body),
+    });
+    if (answer.statusCode !== 200 && !(answer.statusCode === 404 && page > 1)) {
+      throw new Error(`${feedCase.name}: ${answer.statusCode} ${answer.body.slice(0, 200)}`);
+    }
+    return answer;
+  };
 
   for (const feedCase of cases) {
     const times: number[] = [];
@@ -124,25 +147,28 @@ async function main(): Promise<void> {
     for (let i = 0; i < latencyRuns + 40; i += 1) {
       const page = (i % 5) + 1;
       const started = performance.now();
-      const answer = await app.inject({
-        method: 'POST',
-        url: `${feedCase.path}?page=${page}`,
-        headers: {
-          authorization: `Bearer ${access}`,
-          'content-type': 'application/json; charset=utf-8',
-          'accept-language': 'ar',
-        },
-        payload: JSON.stringify(feedCase.body),
-      });
+      const answer = await request(feedCase, page);
       const elapsed = performance.now() - started;
-      if (answer.statusCode !== 200 && !(answer.statusCode === 404 && page > 1)) {
-        throw new Error(`${feedCase.name}: ${answer.statusCode} ${answer.body.slice(0, 200)}`);
-      }
       if (i >= 40) times.push(elapsed);
       if (page === 1) count = (answer.json() as { count: number }).count;
     }
     times.sort((a, b) => a - b);
-    figures.set(feedCase.name, { count, median: percentile(times, 50), p95: percentile(times, 95) });
+    // The same requests with the cache of totals and id lists emptied first: a filter nobody asked for lately.
+    const cold: number[] = [];
+    for (let i = 0; i < coldRuns; i += 1) {
+      app.services.offers.results.clear();
+      const started = performance.now();
+      await request(feedCase, (i % 5) + 1);
+      cold.push(performance.now() - started);
+    }
+    cold.sort((a, b) => a - b);
+    figures.set(feedCase.name, {
+      count,
+      median: percentile(times, 50),
+      p95: percentile(times, 95),
+      coldMedian: percentile(cold, 50),
+      coldP95: percentile(cold, 95),
+    });
   }
 
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -191,12 +217,24 @@ Promise.all(Array.from({ length: concurrency }, loop)).then(() => parentPort.pos
     `Tarvimo feed benchmark: ${dialect}, ${offerCount.toLocaleString('en')} offers (filled in ${fillSeconds.toFixed(1)} s)`,
   );
   console.log(
-    `in-process: ${latencyRuns} requests per case over pages 1-5; loopback: ${loadConcurrency} connections for ${loadSeconds} s, page 1`,
+    `in-process: ${latencyRuns} warm and ${coldRuns} cold requests per case over pages 1-5; loopback: ${loadConcurrency} connections for ${loadSeconds} s, page 1`,
   );
-  console.log('case                      matches   median ms   p95 ms   req/s   p95 vs unfiltered');
+  console.log('in-process ms: repeated requests (totals cached, as when paging) and cold ones (cache emptied first)');
+  console.log('case                      matches   median    p95   cold median  cold p95   req/s   p95 vs unfiltered');
   for (const [name, f] of figures) {
     console.log(
-      `${name.padEnd(24)} ${String(f.count).padStart(8)} ${f.median.toFixed(2).padStart(11)} ${f.p95.toFixed(2).padStart(8)} ${String(Math.round(f.rps ?? 0)).padStart(7)}   ${(f.p95 / unfiltered.p95).toFixed(2)}x`,
+      [
+        name.padEnd(24),
+        String(f.count).padStart(8),
+        f.median.toFixed(2).padStart(8),
+        f.p95.toFixed(2).padStart(6),
+        f.coldMedian!.toFixed(2).padStart(12),
+        f.coldP95!.toFixed(2).padStart(9),
+        String(Math.round(f.rps ?? 0)).padStart(7),
+        `${(f.p95 / unfiltered.p95).toFixed(2)}x warm, ${(f.coldP95! / unfiltered.coldP95!).toFixed(2)}x cold`.padStart(
+          26,
+        ),
+      ].join(' '),
     );
   }
 }
