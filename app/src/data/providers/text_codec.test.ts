@@ -1,6 +1,10 @@
-import { charsetOf, decodeUtf8, encodeUtf8 } from './text_codec';
+import { charsetOf, decodeUtf8, decodeUtf8Portable, encodeUtf8 } from './text_codec';
 
-describe('UTF-8', () => {
+// The engine's decoder where it has one, and the portable one used where it has none.
+describe.each([
+  ['decodeUtf8', decodeUtf8],
+  ['decodeUtf8Portable', decodeUtf8Portable],
+])('UTF-8 through %s', (_decoder, decodeUtf8) => {
   test.each([
     ['ASCII', 'abc', [0x61, 0x62, 0x63]],
     ['Arabic', 'عرض', [0xd8, 0xb9, 0xd8, 0xb1, 0xd8, 0xb6]],

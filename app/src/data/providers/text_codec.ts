@@ -41,12 +41,54 @@ export function encodeUtf8(text: string): Uint8Array {
   return out.slice(0, at);
 }
 
+interface Utf8Decoder {
+  decode(input: Uint8Array): string;
+}
+
+/**
+ * The engine's own UTF-8 decoders when it has them and they behave as WHATWG says (checked once:
+ * an engine might ignore `fatal` or keep the byte-order mark); null otherwise.
+ */
+const nativeUtf8 = ((): { fatal: Utf8Decoder; lenient: Utf8Decoder } | null => {
+  const Decoder = (globalThis as { TextDecoder?: new (label: string, options?: { fatal?: boolean }) => Utf8Decoder })
+    .TextDecoder;
+  if (!Decoder) return null;
+  try {
+    const fatal = new Decoder('utf-8', { fatal: true });
+    const lenient = new Decoder('utf-8');
+    const sample = Uint8Array.from([0xef, 0xbb, 0xbf, 0x61, 0xe2, 0x41, 0xf0, 0x9f, 0x8e, 0xa8]);
+    if (lenient.decode(sample) !== 'a\ufffdA\u{1f3a8}') return null;
+    if (fatal.decode(Uint8Array.from([0xd8, 0xb9])) !== '\u0639') return null;
+    try {
+      fatal.decode(Uint8Array.from([0x61, 0x80]));
+      return null;
+    } catch {
+      return { fatal, lenient };
+    }
+  } catch {
+    return null;
+  }
+})();
+
 /**
  * Decodes UTF-8. With `fatal` an invalid sequence (stray continuation byte, overlong form,
  * surrogate, truncated sequence, code point above U+10FFFF) throws a FormatException; without it
  * each maximal invalid subpart becomes U+FFFD. A leading byte-order mark is dropped.
+ * The engine's decoder does the work where it has a sound one (a page of offers decodes several
+ * times faster); a failure is decoded again here for the offset in its message.
  */
 export function decodeUtf8(bytes: Uint8Array, fatal: boolean): string {
+  if (nativeUtf8 === null) return decodeUtf8Portable(bytes, fatal);
+  if (!fatal) return nativeUtf8.lenient.decode(bytes);
+  try {
+    return nativeUtf8.fatal.decode(bytes);
+  } catch {
+    return decodeUtf8Portable(bytes, true);
+  }
+}
+
+/** `decodeUtf8` written out, for engines without a sound TextDecoder. */
+export function decodeUtf8Portable(bytes: Uint8Array, fatal: boolean): string {
   const units: number[] = [];
   let text = '';
   const flush = () => {

@@ -12,7 +12,47 @@ export type JsonObject = Record<string, unknown>;
  * different things when a record asks for an integer.
  */
 export function parseJsonText(text: string): unknown {
-  return parse(text);
+  return parseCanonicalJson(text) ?? parse(text);
+}
+
+/**
+ * The fast path: the engine's own parser, kept only when writing its result back gives the very same
+ * text. Then every number was written in its shortest form ("12.0", "1E3", "-0" or an integer past
+ * 2^53 would come back otherwise), so each number's text is `String(value)` and the tree equals the one
+ * lossless-json builds. Anything else (white space, escapes written differently, duplicate keys,
+ * invalid text) is read by lossless-json. Undefined when the fast path does not apply.
+ */
+export function parseCanonicalJson(text: string): unknown {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (JSON.stringify(value) !== text) return undefined;
+  return withLosslessNumbers(value);
+}
+
+function withLosslessNumbers(value: unknown): unknown {
+  if (typeof value === 'number') return new LosslessNumber(String(value));
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = withLosslessNumbers(value[i]);
+    return value;
+  }
+  const obj = value as JsonObject;
+  for (const key of Object.keys(obj)) {
+    const item = obj[key];
+    if (typeof item === 'object' && item !== null) withLosslessNumbers(item);
+    else if (typeof item !== 'number') continue;
+    else if (key !== '__proto__') obj[key] = new LosslessNumber(String(item));
+    else {
+      // The own "__proto__" key JSON.parse makes: an assignment would reach the prototype setter.
+      const number = new LosslessNumber(String(item));
+      Object.defineProperty(obj, key, { value: number, writable: true, enumerable: true, configurable: true });
+    }
+  }
+  return obj;
 }
 
 const INTEGER_TEXT = /^-?(0|[1-9][0-9]*)$/;
