@@ -48,6 +48,14 @@ export class OfferRepository {
           return { count: ids.length, ids };
         }
       }
+      const search = this.dialect === 'sqlite' ? searchPlan('sqlite', filter.words) : {};
+      if (scope === 'all' && !structured && !filter.sources.length && search.match && !search.rest) {
+        // Search alone over every marketplace: the trigram index counts its matches without the rows.
+        const row = await sql<{
+          count: number;
+        }>`select count(*) as count from offer_search where offer_search match ${search.match}`.execute(this.db);
+        return { count: Number(row.rows[0].count) };
+      }
       const row = await query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
       return { count: Number(row.count) };
     });
@@ -99,14 +107,9 @@ export class OfferRepository {
       if (filter.skillIds.length) {
         const skillIds = await this.sameNamedSkills(filter.skillIds);
         if (!skillIds.length) return null;
-        query = query.where((eb) =>
-          eb.exists(
-            eb
-              .selectFrom('offer_skills')
-              .select(sql.lit(1).as('one'))
-              .whereRef('offer_skills.offer_id', '=', 'offers.id')
-              .where('offer_skills.skill_id', 'in', skillIds),
-          ),
+        // One set of the skills' offers, checked per candidate row (a per-row EXISTS costs ten times more).
+        query = query.where(
+          sql<SqlBool>`+offers.id in (select offer_id from offer_skills where skill_id in (${sql.join(skillIds)}))`,
         );
       }
       if (filter.duration) {
