@@ -83,6 +83,8 @@ interface FirstCard {
   fromStart: number;
   fromRequest: number;
   afterAnswer: number;
+  /** From the page request to the first ordinary task after the frame (the earlier way of measuring). */
+  messageFromRequest: number;
 }
 
 /**
@@ -98,12 +100,19 @@ const instrumentation = `
     const found = () => {
       if (window.__firstCard !== undefined || !document.querySelector('[data-testid^="card:"]')) return;
       window.__firstCard = -1;
-      // The next frame's paint runs right after its animation callbacks: a message posted from
-      // there arrives once the card is on the screen.
+      // The next frame's paint runs right after its animation callbacks, in the same task: a task
+      // posted from there runs once the card is on the screen. It is posted "user-blocking", ahead of
+      // the page's ordinary tasks: a plain message would also wait for whatever the page had queued
+      // before the frame (React's passive effects, say), which the screen does not wait for. That
+      // later time is kept as __firstCardMessage and shown beside.
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => (window.__firstCard = performance.now());
+        channel.port1.onmessage = () => {
+          window.__firstCardMessage = performance.now();
+          if (!window.scheduler?.postTask) window.__firstCard = window.__firstCardMessage;
+        };
         channel.port2.postMessage(0);
+        window.scheduler?.postTask(() => (window.__firstCard = performance.now()), { priority: 'user-blocking' });
       });
     };
     new MutationObserver(found).observe(document, { childList: true, subtree: true });
@@ -113,19 +122,28 @@ const instrumentation = `
   else watch();
 `;
 
+type Marks = { __firstCard?: number; __firstCardMessage?: number };
+
 async function firstCard(page: Page, url: string): Promise<FirstCard> {
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => ((window as unknown as { __firstCard?: number }).__firstCard ?? -1) > 0, null, {
-    timeout: 30_000,
-  });
+  await page.waitForFunction(
+    () => {
+      const marks = window as unknown as Marks;
+      return (marks.__firstCard ?? -1) > 0 && (marks.__firstCardMessage ?? -1) > 0;
+    },
+    null,
+    { timeout: 30_000 },
+  );
   return page.evaluate(() => {
-    const shown = (window as unknown as { __firstCard: number }).__firstCard;
+    const marks = window as unknown as Required<Marks>;
+    const shown = marks.__firstCard;
     const request = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/offers/?page=1'));
     const r = request as PerformanceResourceTiming | undefined;
     return {
       fromStart: shown,
       fromRequest: shown - (r?.startTime ?? 0),
       afterAnswer: shown - (r?.responseEnd ?? 0),
+      messageFromRequest: marks.__firstCardMessage - (r?.startTime ?? 0),
     };
   });
 }
@@ -286,6 +304,10 @@ async function main(): Promise<void> {
     );
     console.log(
       `  after the answer arrived:  app ${ms(median(app.map((r) => r.afterAnswer)))}, plain page ${ms(median(plain.map((r) => r.afterAnswer)))}`,
+    );
+    console.log(
+      `  first ordinary task after that frame, from the page request: app ${ms(median(app.map((r) => r.messageFromRequest)))}, ` +
+        `plain page ${ms(median(plain.map((r) => r.messageFromRequest)))}`,
     );
     if (process.env.BENCH_DEBUG) console.log(JSON.stringify({ app, plain }));
     console.log(`scrolling ${loaded} offers to the end (${steps} wheel steps in ${ms(scrollMs)})`);
