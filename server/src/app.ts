@@ -15,7 +15,7 @@ import { OfferIngestor } from './ingest/ingestor.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { OfferRepository } from './offers/repository.ts';
 import { offerRoutes } from './offers/routes.ts';
-import { seedIfEmpty } from './seed/seed.ts';
+import { seedCatalogue, seedIfEmpty } from './seed/seed.ts';
 import { installErrorHandling } from './shared/error-handler.ts';
 import { notAuthenticated, tokenNotValid } from './shared/errors.ts';
 import { createLogger, type Logger } from './shared/logger.ts';
@@ -137,6 +137,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
 
     let demoTimer: NodeJS.Timeout | undefined;
     app.addHook('onReady', async () => {
+      // The marketplaces' categories and skills are reference data, there in every mode.
+      await seedCatalogue(db);
       if (settings.seedDemo) await seedIfEmpty(db, ingestor, log);
       if (settings.demoFeedSeconds > 0) {
         const source = new DemoOfferSource();

@@ -284,6 +284,13 @@ describe('the service as a process', () => {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ email }),
       });
+      // Without demo data the catalogue is still there.
+      const categories = await fetch(`${origin}/api/categories/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
+      assert.ok(((await categories.json()) as unknown[]).length >= 17);
       const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
       await new Promise((resolve) => setTimeout(resolve, 200));
       child.kill('SIGTERM');

@@ -22,6 +22,7 @@ export async function seedCatalogue(db: Kysely<Database>): Promise<void> {
     }
     for (const source of ['mostaql', 'kafiil'] as const) {
       const rows = skillSeeds(source).map((name) => ({ source, name, name_key: foldArabic(name) }));
+      if (!rows.length) continue;
       await trx
         .insertInto('skills')
         .values(rows)

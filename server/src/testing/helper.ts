@@ -7,7 +7,6 @@ import type { ServerOptions } from '../app.ts';
 import type { Settings } from '../config.ts';
 import type { IncomingOffer } from '../ingest/source.ts';
 import { startServer, type StartedServer } from '../main.ts';
-import { seedCatalogue } from '../seed/seed.ts';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 
@@ -84,7 +83,7 @@ let userCounter = 0;
 
 export async function startTestServer(
   kind: DatabaseKind,
-  options: { settings?: Partial<Settings>; catalogue?: boolean } & Omit<ServerOptions, 'settings'> = {},
+  options: { settings?: Partial<Settings> } & Omit<ServerOptions, 'settings'> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tarvimo-test-'));
   const postgres = kind === 'postgres' ? await createPostgresDatabase() : undefined;
@@ -99,7 +98,6 @@ export async function startTestServer(
       ...options.settings,
     },
   });
-  if (options.catalogue !== false) await seedCatalogue(started.app.services.database.db);
 
   const request = async (method: string, urlPath: string, opts: RequestOptions = {}): Promise<Answer> => {
     const headers: Record<string, string> = { 'accept-language': 'ar', ...opts.headers };
