@@ -9,10 +9,6 @@ import { register } from './register.ts';
 import { signOut } from './sign_out.ts';
 import { wrongPassword } from './wrong_password.ts';
 
-const waitingFor =
-  (what: string) =>
-  (journey: Journey): Journey => ({ ...journey, pending: what });
-
 /** In the order a new user meets them; the network-failure journey stops the backend, so it goes last. */
 export const journeys: Journey[] = [
   onboarding,
@@ -22,6 +18,6 @@ export const journeys: Journey[] = [
   bookmarks,
   marketplace,
   categoryFilter,
-  waitingFor('the settings page')(signOut),
+  signOut,
   networkFailure,
 ];

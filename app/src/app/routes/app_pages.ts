@@ -1,4 +1,5 @@
-import { route, type RouteDef } from '../../core/framework';
+import { Get, route, type RouteDef } from '../../core/framework';
+import { AuthController } from '../../modules/auth/controllers/auth_controller';
 import { AuthBinding } from '../../modules/auth/bindings/auth_binding';
 import { AuthView } from '../../modules/auth/views/auth_view';
 import { InitialCheckScreen } from '../../modules/auth/views/initial_check_screen';
@@ -13,12 +14,16 @@ import { KahmsatBinding } from '../../modules/khamsat/bindings/khamsat_binding';
 import { KhamsatView } from '../../modules/khamsat/views/khamsat_view';
 import { MostaqlBinding } from '../../modules/mostaql/bindings/mostaql_binding';
 import { MostaqlView } from '../../modules/mostaql/views/mostaql_view';
+import { SettingsBinding } from '../../modules/settings/bindings/settings_binding';
 import { SettingsView } from '../../modules/settings/views/settings_view';
 import { WebView } from '../../modules/web_view/views/web_view';
 import { Routes } from './app_routes';
 import { AppBarBinding, LifeCycleControllerBinding, ScrollControllerBinding, TabBarBinding } from '../bindings';
 
 export { Routes, type RouteName } from './app_routes';
+
+/** Screens that need a sign-in send a signed-out user (e.g. one the browser's back button led there) to sign-in. */
+const signedInOnly = () => (Get.maybeFind(AuthController)?.accessToken.value ? null : Routes.auth);
 
 export const AppPages = {
   initial: Routes.initial,
@@ -28,6 +33,7 @@ export const AppPages = {
     route({ name: Routes.auth, screen: AuthView, bindings: [AuthBinding] }),
     route({
       name: Routes.app,
+      redirect: signedInOnly,
       screen: ApplicationContainer,
       bindings: [
         LifeCycleControllerBinding,
@@ -37,25 +43,30 @@ export const AppPages = {
         HomeBinding,
         FilterBinding,
         BookMarkBinding,
+        SettingsBinding,
       ],
     }),
     // The filter binding keeps each feed's filter when a feed screen is opened straight from its web address.
     route({
       name: Routes.kafiil,
+      redirect: signedInOnly,
       screen: KafiilView,
       bindings: [KafiilBinding, AppBarBinding, TabBarBinding, ScrollControllerBinding, FilterBinding],
     }),
     route({
       name: Routes.khamsat,
+      redirect: signedInOnly,
       screen: KhamsatView,
       bindings: [KahmsatBinding, AppBarBinding, TabBarBinding, ScrollControllerBinding, FilterBinding],
     }),
     route({
       name: Routes.mostaql,
+      redirect: signedInOnly,
       screen: MostaqlView,
       bindings: [MostaqlBinding, AppBarBinding, TabBarBinding, ScrollControllerBinding, FilterBinding],
     }),
     route({ name: Routes.webview, screen: WebView }),
-    route({ name: Routes.settings, screen: SettingsView }),
+    // Its binding is listed here too, so the page also opens straight from its web address.
+    route({ name: Routes.settings, redirect: signedInOnly, screen: SettingsView, bindings: [SettingsBinding] }),
   ] as RouteDef[],
 };

@@ -16,13 +16,19 @@ const Stack = createNativeStackNavigator<ParamList>();
 function makeRouteScreen(def: RouteDef): ComponentType<Props> {
   const Screen = def.screen;
   function RouteScreen({ route }: Props) {
-    useState(() => {
+    const [redirectTo] = useState(() => {
+      const target = def.redirect?.() ?? null;
+      if (target !== null) return target;
       // A route's first render happens while it is the newest route on the stack.
       Get.setCurrentRoute(route.key);
       Nav.noteMounting(route.key, def.name);
       for (const binding of def.bindings ?? []) binding.dependencies();
-      return true;
+      return null;
     });
+    useEffect(() => {
+      if (redirectTo !== null) Nav.offAllNamed(redirectTo);
+    }, [redirectTo]);
+    if (redirectTo !== null) return null;
     return <Screen args={route.params?.args} routeKey={route.key} />;
   }
   RouteScreen.displayName = `Route(${def.name})`;

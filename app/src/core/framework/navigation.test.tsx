@@ -201,6 +201,27 @@ test('offAllNamed with keep leaves the accepted routes above the new bottom rout
   expect(log).toContain('close list');
 });
 
+test('a route whose redirect names another route is replaced by it before its bindings run', async () => {
+  let signedIn = false;
+  const guarded = [
+    ...routes,
+    route({
+      name: '/guarded',
+      screen: DetailsScreen,
+      bindings: [detailsBinding],
+      redirect: () => (signedIn ? null : '/plain'),
+    }),
+  ];
+  await render(<AppNavigator routes={guarded} initialRoute="/list" />);
+  await nav(() => Nav.toNamed('/guarded', { id: 3 }));
+  expect(Nav.stackNames).toEqual(['/plain']);
+  expect(log).not.toContain('bind /details');
+  signedIn = true;
+  await nav(() => Nav.toNamed('/guarded', { id: 4 }));
+  expect(screen.getByText('التفاصيل 4')).toBeOnTheScreen();
+  expect(Nav.stackNames).toEqual(['/plain', '/guarded']);
+});
+
 test('a pushed screen already counts as the current route while it is first built', async () => {
   const seen: string[] = [];
   function Probe() {

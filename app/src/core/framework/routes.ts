@@ -19,6 +19,12 @@ export interface RouteDef<A = unknown> {
   bindings?: readonly Binding[];
   /** Shown as a full-screen dialog. */
   fullscreenDialog?: boolean;
+  /**
+   * Checked before the route's bindings run: the name of the route to go to instead (the stack is
+   * replaced with it), or null to enter. Keeps e.g. a signed-out user off screens that need a sign-in
+   * when the browser's history or address leads there.
+   */
+  redirect?: () => string | null;
 }
 
 /** A route table entry; keeps each entry's argument type checked where it is declared. */
