@@ -1,0 +1,18 @@
+// The build settings of app.config.ts are inlined into the bundle. Metro's transform cache does not
+// know them, so a warm cache would ship an earlier build's settings (e.g. another backend address):
+// the settings' values are folded into the cache version.
+const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const appConfigSource = readFileSync(path.join(__dirname, 'app.config.ts'), 'utf8');
+const settingNames = new Set(Array.from(appConfigSource.matchAll(/\b([A-Z][A-Z0-9_]{2,})\b/g), (m) => m[1]));
+for (const name of Object.keys(process.env)) if (name.startsWith('EXPO_PUBLIC_')) settingNames.add(name);
+const settings = [...settingNames].sort().map((name) => `${name}=${process.env[name] ?? ''}`);
+const digest = createHash('sha256').update(settings.join('\n')).digest('hex').slice(0, 16);
+config.cacheVersion = `${config.cacheVersion ?? ''}:${digest}`;
+
+module.exports = config;
