@@ -225,16 +225,15 @@ describe('settings', () => {
 
   test('a development start without a key keeps a random one in the data folder', () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tarvimo-key-'));
+    const otherDir = mkdtempSync(path.join(os.tmpdir(), 'tarvimo-key-'));
     try {
       const first = loadSettings({ DATA_DIR: dataDir });
       assert.ok(existsSync(path.join(dataDir, 'signing-key')));
       assert.deepEqual(loadSettings({ DATA_DIR: dataDir }).signingKey, first.signingKey);
-      assert.notDeepEqual(
-        loadSettings({ DATA_DIR: mkdtempSync(path.join(os.tmpdir(), 'tarvimo-key-')) }).signingKey,
-        first.signingKey,
-      );
+      assert.notDeepEqual(loadSettings({ DATA_DIR: otherDir }).signingKey, first.signingKey);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
+      rmSync(otherDir, { recursive: true, force: true });
     }
   });
 });
