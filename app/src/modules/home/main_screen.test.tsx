@@ -54,6 +54,9 @@ beforeEach(async () => {
     if (request.url.startsWith('/api/bookmarks/')) return { body: aPageText([], null) };
     return { body: aPageText([anOfferJson({ webSiteName: site, title: `عرض ${site}` })], null) };
   };
+  // A signed-in user: the main and feed routes send anyone else to sign-in.
+  await SharedPreferencesService.prefs.setString(PrefKeys.accessToken, 'access-of-a-signed-in-user');
+  await SharedPreferencesService.prefs.setString(PrefKeys.refreshToken, 'refresh-of-a-signed-in-user');
   // What start-up registers for the whole run; the routes' bindings find them.
   Get.register(new ApiProvider(standIn.apiBaseUrl), { permanent: true });
   Get.register(new AuthController(new AuthRepository(new ApiProvider(standIn.apiBaseUrl))), { permanent: true });
