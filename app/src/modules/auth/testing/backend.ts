@@ -14,7 +14,7 @@ const serverDir = path.resolve(__dirname, '../../../../../server');
 
 /** Runs `server/src/main.ts` in development mode; `env` adds settings (e.g. LATEST_VERSION_CODE). */
 export function startTestBackend(env: Record<string, string> = {}): Promise<TestBackend> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvimo-auth-'));
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvimo-backend-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
@@ -47,7 +47,7 @@ export function startTestBackend(env: Record<string, string> = {}): Promise<Test
     const timer = setTimeout(() => {
       void stop();
       reject(new Error(`The backend did not start in time:\n${output}`));
-    }, 60_000);
+    }, 90_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /listening on (http:\/\/\S+)/.exec(output);

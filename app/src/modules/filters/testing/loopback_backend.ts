@@ -1,68 +1,8 @@
-/* The real backend for contract tests: its own process on a free loopback port with a fresh data folder. */
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+/* The real backend with its demo data (the catalogue comes with it), for the feed and filter contract tests. */
+import { startTestBackend, type TestBackend } from '../../auth/testing/backend';
 
-export interface LoopbackBackend {
-  /** e.g. http://127.0.0.1:43121/api */
-  apiBaseUrl: string;
-  stop(): Promise<void>;
-}
+export type LoopbackBackend = TestBackend;
 
-const serverDir = path.resolve(__dirname, '../../../../../server');
-
-/** Starts `server/src/main.ts` in development mode with its demo data (the catalogue comes with it). */
 export function startLoopbackBackend(): Promise<LoopbackBackend> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvimo-filters-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      TARVIMO_ENV: 'development',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      SEED_DEMO: 'true',
-      DEMO_FEED_INTERVAL: '0',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      const done = () => {
-        rmSync(dataDir, { recursive: true, force: true });
-        resolve();
-      };
-      if (child.exitCode !== null || child.signalCode !== null) return done();
-      child.once('exit', done);
-      child.kill('SIGTERM');
-    });
-
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => {
-      void stop();
-      reject(new Error(`the backend did not start in time:\n${output}`));
-    }, 90_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (!match) return;
-      clearTimeout(timer);
-      child.stdout.off('data', onData);
-      // Keep draining the request log so the pipe never fills up.
-      child.stdout.resume();
-      resolve({ apiBaseUrl: `${match[1]}/api`, stop });
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the backend ended with ${code} before listening:\n${output}`));
-    });
-  });
+  return startTestBackend({ SEED_DEMO: 'true' });
 }
