@@ -10,9 +10,8 @@ import type { Offer } from '../models/offer';
 import { FontSizeService } from '../services/font_size_service';
 import { Colors, Fonts } from '../utils/theme';
 import { CircleAvatarOffer } from './circle_avatar_offer';
-import { ClockIcon, SignedDocumentIcon } from './card_icons';
 import { CustomButtomFooter } from './custom_buttom_footer';
-import { BookmarkIcon, ShareIcon } from './icons';
+import { BookmarkIcon, ClockIcon, ShareIcon, SignedDocumentIcon } from './icons';
 import { splitLinks } from './linkified_text';
 import { cardLogoAsset, LogoWebsite } from './website_logo';
 

@@ -18,7 +18,8 @@ export interface IconProps {
 
 export type IconComponent = (props: IconProps) => ReactNode;
 
-function icon(draw: (color: string, filled: boolean) => ReactNode, name: string): IconComponent {
+/** Makes a line icon of the shared style from its drawing; modules define their own icons with it. */
+export function icon(draw: (color: string, filled: boolean) => ReactNode, name: string): IconComponent {
   function Icon({ size = 24, color = Colors.text, strokeWidth = 2, filled = false, testID }: IconProps) {
     return (
       <Svg
@@ -253,3 +254,27 @@ export const SaveIcon = icon(
 
 /** Three lines getting shorter: a list that is being narrowed. */
 export const FilterListIcon = icon(() => <Path d="M3 6h18M6 12h12M10 18h4" />, 'FilterListIcon');
+
+/** A clock face: the publication time of an offer. */
+export const ClockIcon = icon(
+  () => (
+    <>
+      <Circle cx={12} cy={12} r={9} />
+      <Path d="M12 7v5l3 2" />
+    </>
+  ),
+  'ClockIcon',
+);
+
+/** A sheet with a signature line: applying to an offer. */
+export const SignedDocumentIcon = icon(
+  () => (
+    <>
+      <Path d="M14 3H7a1 1 0 0 0-1 1v16a1 1 0 0 0 1 1h10a1 1 0 0 0 1-1V7z" />
+      <Path d="M14 3v4h4" />
+      <Path d="M9 11h6M9 14h4" />
+      <Path d="M9 18c1-1.2 1.8-1.2 2.4 0 .5.9 1.1.9 1.8 0" />
+    </>
+  ),
+  'SignedDocumentIcon',
+);

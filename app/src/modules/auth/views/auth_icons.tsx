@@ -1,83 +1,63 @@
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import type { IconProps } from '../../../shared/widgets/icons';
-import { Colors } from '../../../shared/utils/theme';
+import { icon } from '../../../shared/widgets/icons';
 
 // Icons the shared set does not have; same 24x24 line style.
 
-function LineIcon({
-  size = 24,
-  color = Colors.text,
-  strokeWidth = 2,
-  testID,
-  children,
-}: IconProps & { children: React.ReactNode }) {
-  return (
-    <Svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      strokeWidth={strokeWidth}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      testID={testID}
-    >
-      {children}
-    </Svg>
-  );
-}
-
-export function EyeIcon(props: IconProps) {
-  return (
-    <LineIcon {...props}>
+export const EyeIcon = icon(
+  () => (
+    <>
       <Path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" />
       <Circle cx="12" cy="12" r="3" />
-    </LineIcon>
-  );
-}
+    </>
+  ),
+  'EyeIcon',
+);
 
-export function EyeOffIcon(props: IconProps) {
-  return (
-    <LineIcon {...props}>
+export const EyeOffIcon = icon(
+  () => (
+    <>
       <Path d="M10.6 5.1A9.8 9.8 0 0 1 12 5c6.4 0 10 7 10 7a17 17 0 0 1-2.6 3.5" />
       <Path d="M6.6 6.6C3.8 8.4 2 12 2 12s3.6 7 10 7a9.6 9.6 0 0 0 5.4-1.6" />
       <Path d="M9.9 9.9a3 3 0 0 0 4.2 4.2" />
       <Path d="M3 3l18 18" />
-    </LineIcon>
-  );
-}
+    </>
+  ),
+  'EyeOffIcon',
+);
 
 /** A speech bubble: talk to support. */
-export function ChatIcon(props: IconProps) {
-  return (
-    <LineIcon {...props}>
+export const ChatIcon = icon(
+  () => (
+    <>
       <Path d="M21 11.5a8.4 8.4 0 0 1-12.3 7.5L3 21l2-5.4A8.5 8.5 0 1 1 21 11.5z" />
       <Path d="M8.5 11.5h.01M12 11.5h.01M15.5 11.5h.01" strokeWidth={3} />
-    </LineIcon>
-  );
-}
+    </>
+  ),
+  'ChatIcon',
+);
 
 /** A circle with an exclamation mark: something went wrong. */
-export function ErrorIcon(props: IconProps) {
-  return (
-    <LineIcon {...props}>
+export const ErrorIcon = icon(
+  () => (
+    <>
       <Circle cx="12" cy="12" r="9" />
       <Path d="M12 7.5v5.5M12 16.5h.01" />
-    </LineIcon>
-  );
-}
+    </>
+  ),
+  'ErrorIcon',
+);
 
 /** A circle with a check mark: done. */
-export function SuccessIcon(props: IconProps) {
-  return (
-    <LineIcon {...props}>
+export const SuccessIcon = icon(
+  () => (
+    <>
       <Circle cx="12" cy="12" r="9" />
       <Path d="M8 12.5l2.7 2.7L16 9.5" />
-    </LineIcon>
-  );
-}
+    </>
+  ),
+  'SuccessIcon',
+);
 
 /** The four-colour "G" of Google's sign-in buttons. */
 export function GoogleLogo({ size = 24 }: { size?: number }) {
