@@ -26,3 +26,10 @@ export function searchPlan(dialect: DialectName, words: string[]): { match?: str
   const match = indexed.length ? indexed.map((word) => `"${word.replace(/"/g, '""')}"`).join(' AND ') : undefined;
   return { match, rest: like(short) };
 }
+
+/** Every word as a substring of the folded text, compared row by row (no index). */
+export const searchLike = (words: string[]): Expression<SqlBool> =>
+  sql<SqlBool>`(${sql.join(
+    words.map((word) => likeWord('offers.search_text', word)),
+    sql` and `,
+  )})`;

@@ -248,6 +248,18 @@ for (const kind of databaseKinds) {
           expected.map((key) => ids[key]).sort(),
         );
       });
+
+      // Beside another criterion the text is compared row by row instead of through the search index.
+      test(`search beside a criterion folds Arabic the same: ${name}`, async () => {
+        const answer = await feed('/offers/', { ...defaultBody, delivery_duration: '0-100000', search_term: term });
+        assert.equal(answer.status, 200, answer.text);
+        const outsideKhamsat = expected.filter((key) => !key.startsWith('khamsat'));
+        assert.equal(answer.body.count, outsideKhamsat.length);
+        assert.deepEqual(
+          answer.body.results.map((offer: { id: number }) => offer.id).sort(),
+          outsideKhamsat.map((key) => ids[key]).sort(),
+        );
+      });
     }
 
     test('an empty body, or none, is the unfiltered feed', async () => {

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { DialectName } from '../db/dialect.ts';
 import type { CategoryRow, Database, OfferRow } from '../db/schema.ts';
-import { searchPlan } from '../db/search.ts';
+import { searchLike, searchPlan } from '../db/search.ts';
 import { ResultCache } from './result-cache.ts';
 import { pageSize } from '../shared/pagination.ts';
 import { hasStructuredCriteria, type FeedFilter } from './filters.ts';
@@ -19,6 +19,8 @@ interface FeedResult {
 }
 
 const idListLimit = 5000;
+/** Up to this many offers left by the criteria, search compares their text instead of using the index. */
+const searchCandidateLimit = 2000;
 
 export class OfferRepository {
   /** Totals (and short id lists) of recent feed queries; dropped whenever offers change. */
@@ -36,6 +38,10 @@ export class OfferRepository {
     if (!query) return { count: 0, rows: [] as OfferRow[] };
     const structured = scope !== 'khamsat' && hasStructuredCriteria(filter);
     const result = await this.results.get(JSON.stringify([scope, filter]), async (): Promise<FeedResult> => {
+      if (structured && this.dialect === 'sqlite' && filter.words.length) {
+        const ids = await this.fewCandidatesSearched(scope, filter);
+        if (ids) return { count: ids.length, ids };
+      }
       if (structured) {
         // Criteria usually leave few offers: read all their ids from the covering indexes at once (no
         // order, so a broad filter stops early) and page through that list.
@@ -77,8 +83,29 @@ export class OfferRepository {
     return { count: result.count, rows };
   }
 
+  /**
+   * Criteria and a search term: when the criteria alone leave few offers, their rows are read and their
+   * text compared directly, which costs less than building the trigram index's whole match set. Gives the
+   * matching ids newest first, or undefined when the criteria leave too many offers for that.
+   */
+  private async fewCandidatesSearched(scope: FeedScope, filter: FeedFilter): Promise<number[] | undefined> {
+    const criteria = await this.feedQuery(scope, filter, false);
+    if (!criteria) return [];
+    const candidates = criteria.select('offers.id').limit(searchCandidateLimit + 1);
+    // One statement: the candidates are read once, and a marker row (-1; ids are positive) says there were
+    // too many. The cross join keeps the candidates as the outer loop, so the marker alone costs no more.
+    const answer = await sql<{ id: number }>`with candidates as materialized ${candidates},
+        total as (select count(*) as n from candidates)
+      select -1 as id where (select n from total) > ${searchCandidateLimit}
+      union all
+      select offers.id from total, candidates cross join offers on offers.id = candidates.id
+        where total.n <= ${searchCandidateLimit} and ${searchLike(filter.words)}`.execute(this.db);
+    if (answer.rows.some((row) => row.id === -1)) return undefined;
+    return answer.rows.map((row) => row.id).sort((x, y) => y - x);
+  }
+
   /** The filtered query, or null when a criterion cannot match anything (unknown ids). */
-  private async feedQuery(scope: FeedScope, filter: FeedFilter): Promise<OfferQuery | null> {
+  private async feedQuery(scope: FeedScope, filter: FeedFilter, withSearch = true): Promise<OfferQuery | null> {
     let query: OfferQuery = this.db.selectFrom('offers');
     const structured = scope !== 'khamsat' && hasStructuredCriteria(filter);
 
@@ -122,7 +149,7 @@ export class OfferRepository {
       if (filter.maxBudget !== undefined) query = query.where('budget_min', '<=', filter.maxBudget);
     }
 
-    if (filter.words.length) {
+    if (withSearch && filter.words.length) {
       const search = searchPlan(this.dialect, filter.words);
       if (search.match && structured) {
         // With other criteria the matches are read once into a set that the criteria's index scan checks.
