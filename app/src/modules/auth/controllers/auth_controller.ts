@@ -107,6 +107,14 @@ export class AuthController extends Controller {
 
   // ---- tokens ----
 
+  /** Takes both tokens of a sign-in answer and saves them. */
+  private async _acceptTokens(body: string): Promise<void> {
+    const { access, refresh } = readTokens(body);
+    this.accessToken.value = access;
+    this.refreshToken.value = refresh;
+    await this._saveTokens(access, refresh);
+  }
+
   async _saveTokens(access: string | null, refresh: string | null): Promise<void> {
     const expiry = new Date(this._now() + TOKEN_LIFETIME_MS);
     if (access) void this._prefs.setString(PrefKeys.accessToken, access);
@@ -169,10 +177,7 @@ export class AuthController extends Controller {
     const response = await this._loading(() => this.authRepository.login({ email, password, device_id: deviceId }));
     if (response.status === 401) throw new AuthFailure(getErrors(response.text()));
     if (response.status !== 200) throw new AuthFailure(getErrors(response.utf8()));
-    const { access, refresh } = readTokens(response.utf8());
-    this.accessToken.value = access;
-    this.refreshToken.value = refresh;
-    await this._saveTokens(access, refresh);
+    await this._acceptTokens(response.utf8());
     await this.getUser();
     await this._initializePush();
     Nav.offAllNamed(Routes.app);
@@ -213,10 +218,7 @@ export class AuthController extends Controller {
       });
       throw new AuthFailure(getErrors(response.utf8()));
     }
-    const { access, refresh } = readTokens(response.utf8());
-    this.accessToken.value = access;
-    this.refreshToken.value = refresh;
-    await this._saveTokens(access, refresh);
+    await this._acceptTokens(response.utf8());
   }
 
   /** The Google access token of the chosen account, or null when cancelled or failed. */
@@ -241,10 +243,7 @@ export class AuthController extends Controller {
       this.isLoading.value = false;
     }
     if (response.status === 200) {
-      const { access, refresh } = readTokens(response.utf8());
-      this.accessToken.value = access;
-      this.refreshToken.value = refresh;
-      await this._saveTokens(access, refresh);
+      await this._acceptTokens(response.utf8());
       await this.getUser();
       await this._initializePush();
       return;

@@ -1,3 +1,5 @@
+import type { AuthFormMessages } from '../views/form/auth_form';
+
 /** Texts of the sign-in screen and of the account operations, as the user sees them. */
 export const AuthTexts = {
   title: 'Tarvimo',
@@ -46,3 +48,23 @@ export const signupQuestions = [
 ] as const;
 
 export type SignupAnswers = Record<string, string>;
+
+/** The texts of the sign-in form card. */
+export const authFormMessages: AuthFormMessages = {
+  userHint: AuthTexts.email,
+  passwordHint: AuthTexts.password,
+  confirmPasswordHint: AuthTexts.confirmPassword,
+  forgotPasswordButton: AuthTexts.forgotPassword,
+  loginButton: AuthTexts.login,
+  signupButton: AuthTexts.signup,
+  recoverPasswordButton: AuthTexts.recover,
+  recoverPasswordIntro: AuthTexts.recoverTitle,
+  recoverPasswordDescription: AuthTexts.recoverExplanation,
+  goBackButton: AuthTexts.back,
+  confirmPasswordError: AuthTexts.passwordsDiffer,
+  additionalSignUpFormDescription: AuthTexts.questionsExplanation,
+  additionalSignUpSubmitButton: AuthTexts.questionsSubmit,
+  signUpSuccess: AuthTexts.signupSuccess,
+  recoverPasswordSuccess: AuthTexts.recoverSuccess,
+  providersTitle: AuthTexts.orSignInWith,
+};

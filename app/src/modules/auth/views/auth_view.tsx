@@ -6,33 +6,14 @@ import { useFind, type RouteScreenProps } from '../../../core/framework';
 import { Colors, Fonts } from '../../../shared/utils/theme';
 import { Toasts } from '../../../shared/widgets/toasts';
 import { AuthController } from '../controllers/auth_controller';
-import { AuthTexts, signupQuestions } from '../models/auth_texts';
+import { AuthTexts, authFormMessages, signupQuestions } from '../models/auth_texts';
 import { passwordValidator, userValidator } from '../utils/form_validators';
 import { openWhatsApp } from '../utils/open_whatsapp';
 import { openAdditionalSignupDialog } from './additional_signup_dialog';
 import { AppLogo } from './app_logo';
 import { ChatIcon, GoogleLogo } from './auth_icons';
 import { AuthViewActions } from './auth_view_actions';
-import { AuthForm, type AuthFormMessages } from './form/auth_form';
-
-const formMessages: AuthFormMessages = {
-  userHint: AuthTexts.email,
-  passwordHint: AuthTexts.password,
-  confirmPasswordHint: AuthTexts.confirmPassword,
-  forgotPasswordButton: AuthTexts.forgotPassword,
-  loginButton: AuthTexts.login,
-  signupButton: AuthTexts.signup,
-  recoverPasswordButton: AuthTexts.recover,
-  recoverPasswordIntro: AuthTexts.recoverTitle,
-  recoverPasswordDescription: AuthTexts.recoverExplanation,
-  goBackButton: AuthTexts.back,
-  confirmPasswordError: AuthTexts.passwordsDiffer,
-  additionalSignUpFormDescription: AuthTexts.questionsExplanation,
-  additionalSignUpSubmitButton: AuthTexts.questionsSubmit,
-  signUpSuccess: AuthTexts.signupSuccess,
-  recoverPasswordSuccess: AuthTexts.recoverSuccess,
-  providersTitle: AuthTexts.orSignInWith,
-};
+import { AuthForm } from './form/auth_form';
 
 const questionFields = signupQuestions.map((question) => ({ key: question, label: question }));
 
@@ -60,7 +41,7 @@ export function AuthView(_props: RouteScreenProps) {
             </Text>
           </View>
           <AuthForm
-            messages={formMessages}
+            messages={authFormMessages}
             onLogin={actions._onLogin}
             onSignup={actions._onSignup}
             onRecoverPassword={actions._onRecoverPassword}

@@ -1,27 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AuthTexts, signupQuestions } from '../../models/auth_texts';
+import { AuthTexts, authFormMessages, signupQuestions } from '../../models/auth_texts';
 import { passwordValidator, userValidator } from '../../utils/form_validators';
 import { AuthForm, type FormResult } from './auth_form';
 
-const messages = {
-  userHint: AuthTexts.email,
-  passwordHint: AuthTexts.password,
-  confirmPasswordHint: AuthTexts.confirmPassword,
-  forgotPasswordButton: AuthTexts.forgotPassword,
-  loginButton: AuthTexts.login,
-  signupButton: AuthTexts.signup,
-  recoverPasswordButton: AuthTexts.recover,
-  recoverPasswordIntro: AuthTexts.recoverTitle,
-  recoverPasswordDescription: AuthTexts.recoverExplanation,
-  goBackButton: AuthTexts.back,
-  confirmPasswordError: AuthTexts.passwordsDiffer,
-  additionalSignUpFormDescription: AuthTexts.questionsExplanation,
-  additionalSignUpSubmitButton: AuthTexts.questionsSubmit,
-  signUpSuccess: AuthTexts.signupSuccess,
-  recoverPasswordSuccess: AuthTexts.recoverSuccess,
-  providersTitle: AuthTexts.orSignInWith,
-};
+const messages = authFormMessages;
 
 let onLogin: jest.Mock<Promise<FormResult>>;
 let onSignup: jest.Mock<Promise<FormResult>>;
