@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { bucketGlobal } from '../../core/config/constants';
+import { Obs } from '../../core/framework/observable';
 import type { PagingController } from '../controller/paging_controller';
 import type { ScrollPosition, ScrollTarget } from '../controller/scroll_position';
 import { Colors, Fonts } from '../utils/theme';
@@ -112,8 +113,13 @@ function ListBody<T>({
 }: PagedListViewProps<T> & { items: readonly T[]; fullPage: ReactElement | null }) {
   const listRef = useRef<FlashListRef<T>>(null);
   const restored = useRef(false);
-  const [viewportHeight, setViewportHeight] = useState(0);
-  const onLayout = useCallback((e: LayoutChangeEvent) => setViewportHeight(e.nativeEvent.layout.height), []);
+  // The list's height reaches only the full-page views: a layout change (the first one comes while
+  // the first page is on its way) does not draw the list again.
+  const [viewportHeight] = useState(() => new ViewportHeight());
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => viewportHeight.update(e.nativeEvent.layout.height),
+    [viewportHeight],
+  );
 
   useEffect(() => {
     if (!scroll) return;
@@ -159,7 +165,7 @@ function ListBody<T>({
   );
   const footer = useMemo(() => <PagedListFooter paging={paging} />, [paging]);
   const empty = useMemo(
-    () => (fullPage ? <View style={{ minHeight: viewportHeight }}>{fullPage}</View> : null),
+    () => (fullPage ? <FullPage viewportHeight={viewportHeight}>{fullPage}</FullPage> : null),
     [fullPage, viewportHeight],
   );
   const hasItems = items.length > 0;
@@ -185,6 +191,31 @@ function ListBody<T>({
     />
   );
 }
+
+/** The height of the list on the screen. */
+class ViewportHeight {
+  private readonly height = new Obs(0);
+
+  get value(): number {
+    return this.height.value;
+  }
+
+  update(height: number): void {
+    this.height.value = height;
+  }
+}
+
+/** A full-page view (loader, failure, no items) as tall as the list. */
+const FullPage = observer(function FullPage({
+  viewportHeight,
+  children,
+}: {
+  viewportHeight: ViewportHeight;
+  children: ReactNode;
+}) {
+  const minHeight = viewportHeight.value;
+  return <View style={{ minHeight }}>{children}</View>;
+});
 
 /** Tells the paging state which item was built, so it can ask for the next page in time. */
 function PagedRow<T>({ index, paging, children }: { index: number; paging: PagingController<T>; children: ReactNode }) {

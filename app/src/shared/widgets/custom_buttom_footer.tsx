@@ -1,15 +1,8 @@
-import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
-import { Fonts } from '../utils/theme';
+import { footerStyles, type CustomButtomFooterProps } from './custom_buttom_footer.shared';
 
-export interface CustomButtomFooterProps {
-  text: string;
-  icon: ReactNode;
-  color: string;
-  onPressed: () => void;
-  isLoading?: boolean;
-}
+export type { CustomButtomFooterProps } from './custom_buttom_footer.shared';
 
 /** One flat action of the card's footer; while busy it shows a small spinner and cannot be pressed. */
 export function CustomButtomFooter({ text, icon, color, onPressed, isLoading = false }: CustomButtomFooterProps) {
@@ -20,34 +13,18 @@ export function CustomButtomFooter({ text, icon, color, onPressed, isLoading = f
       accessibilityState={{ busy: isLoading, disabled: isLoading }}
       disabled={isLoading}
       onPress={onPressed}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [footerStyles.button, pressed && footerStyles.pressed]}
     >
       {isLoading ? (
-        <View style={styles.busy}>
+        <View style={footerStyles.busy}>
           <ActivityIndicator size={25} color={color} />
         </View>
       ) : (
         <>
           {icon}
-          <Text style={[styles.label, { color }]}>{text}</Text>
+          <Text style={[footerStyles.label, { color }]}>{text}</Text>
         </>
       )}
     </Pressable>
   );
 }
-
-const styles = StyleSheet.create({
-  button: {
-    flex: 1,
-    minHeight: 44,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    borderRadius: 8,
-    backgroundColor: 'transparent',
-  },
-  pressed: { backgroundColor: 'rgba(158,158,158,0.09)' },
-  busy: { width: 25, height: 25, alignItems: 'center', justifyContent: 'center' },
-  label: { fontFamily: Fonts.regular, fontSize: 16 },
-});

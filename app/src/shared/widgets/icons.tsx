@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { Colors } from '../utils/theme';
+import { Circle, Path, Rect, Svg } from './svg_elements';
 
 /**
  * The app's icons, drawn as small inline SVGs on a 24x24 grid (no icon font to download).

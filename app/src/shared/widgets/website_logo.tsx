@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Path, Rect } from 'react-native-svg';
+
+import { Path, Rect, Svg } from './svg_elements';
 
 export const KHAMSAT_LOGO = 'assets/images/khamsat.png';
 export const MOSTAQL_LOGO = 'assets/images/mostaql.svg';

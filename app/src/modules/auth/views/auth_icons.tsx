@@ -1,6 +1,5 @@
-import Svg, { Circle, Path } from 'react-native-svg';
-
 import { icon } from '../../../shared/widgets/icons';
+import { Circle, Path, Svg } from '../../../shared/widgets/svg_elements';
 
 // Icons the shared set does not have; same 24x24 line style.
 

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, BackHandler, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
@@ -75,7 +75,12 @@ const AppBarSlot = observer(function AppBarSlot({
   const onHome = myTabController.currentIndex.value === myTabController.homeTabIndex.value;
   const open = appBarController.showAppBar.value;
   const [height] = useState(() => new Animated.Value(open ? APP_BAR_HEIGHT : 0));
+  const shownOpen = useRef(open);
   useEffect(() => {
+    // Only a change is animated: at mount the bar already has its height, and a needless animation
+    // would redraw the bar every frame while the first page comes in.
+    if (shownOpen.current === open) return;
+    shownOpen.current = open;
     Animated.timing(height, { toValue: open ? APP_BAR_HEIGHT : 0, duration: 150, useNativeDriver: false }).start();
   }, [open, height]);
   if (!onHome) return null;

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 
 import { OfferPagedList } from '../../../shared/components/offer_paged_list';
 import type { AppBarController } from '../../../shared/controller/app_bar_controller';
@@ -9,8 +9,8 @@ export interface HomeViewProps {
   appBarController: AppBarController;
 }
 
-/** The home tab: the offers of every marketplace. */
-export function HomeView({ homeController, appBarController }: HomeViewProps) {
+/** The home tab: the offers of every marketplace. Memoised: the tab pages redraw on every layout change. */
+export const HomeView = memo(function HomeView({ homeController, appBarController }: HomeViewProps) {
   const onRefresh = useCallback(() => homeController.onRefresh(), [homeController]);
   return (
     <OfferPagedList
@@ -22,4 +22,4 @@ export function HomeView({ homeController, appBarController }: HomeViewProps) {
       testID="home_list"
     />
   );
-}
+});
