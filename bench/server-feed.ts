@@ -2,8 +2,9 @@
 // BENCH_DATABASE_URL) and measures feed pages without filter, with every criterion and with a search
 // term: median and p95 latency in-process, and requests per second over loopback.
 //   npx tsx bench/server-feed.ts            (BENCH_OFFERS=50000 for a quicker run)
+//   BENCH_DATA_DIR=dir                      keeps the filled SQLite file there and reuses it on later runs
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -24,7 +25,10 @@ async function main(): Promise<void> {
   const { withSearchIndexDeferred } = await import('../server/src/db/search-index.ts');
   const { sql } = await import('kysely');
 
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tarvimo-bench-'));
+  const keptDir = process.env.BENCH_DATA_DIR;
+  const refill = !keptDir || !existsSync(path.join(keptDir, 'filled'));
+  if (keptDir) mkdirSync(keptDir, { recursive: true });
+  const dataDir = keptDir ?? mkdtempSync(path.join(os.tmpdir(), 'tarvimo-bench-'));
   const app = await buildServer({
     env: {},
     settings: {
@@ -68,13 +72,26 @@ async function main(): Promise<void> {
   const percentile = (sorted: number[], p: number) =>
     sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
-  const fillSeconds = await fill();
-  await sql`analyze`.execute(db);
+  let fillSeconds = 0;
+  if (refill) {
+    fillSeconds = await fill();
+    await sql`analyze`.execute(db);
+    if (keptDir) writeFileSync(path.join(keptDir, 'filled'), String(offerCount));
+  }
+  // After a bulk load the service reads its feed index whole, as it does at every start.
+  const indexStarted = performance.now();
+  await app.ready();
+  await app.services.offers.index?.load();
+  const indexSeconds = (performance.now() - indexStarted) / 1000;
 
   const registration = await app.inject({
     method: 'POST',
     url: '/api/auth/registration/',
-    payload: { email: 'bench@example.com', password1: 'long enough words 1', password2: 'long enough words 1' },
+    payload: {
+      email: `bench-${Date.now()}@example.com`,
+      password1: 'long enough words 1',
+      password2: 'long enough words 1',
+    },
   });
   if (registration.statusCode !== 201) throw new Error(`registration: ${registration.body}`);
   const { access } = registration.json() as { access: string };
@@ -210,11 +227,12 @@ Promise.all(Array.from({ length: concurrency }, loop)).then(() => parentPort.pos
   }
 
   await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  if (!keptDir) rmSync(dataDir, { recursive: true, force: true });
 
   const unfiltered = figures.get('no filter (home)')!;
   console.log(
-    `Tarvimo feed benchmark: ${dialect}, ${offerCount.toLocaleString('en')} offers (filled in ${fillSeconds.toFixed(1)} s)`,
+    `Tarvimo feed benchmark: ${dialect}, ${offerCount.toLocaleString('en')} offers (${refill ? `filled in ${fillSeconds.toFixed(1)} s` : 'kept from an earlier run'}` +
+      `${app.services.offers.index ? `, feed index read in ${indexSeconds.toFixed(2)} s` : ', no feed index'})`,
   );
   console.log(
     `in-process: ${latencyRuns} warm and ${coldRuns} cold requests per case over pages 1-5; loopback: ${loadConcurrency} connections for ${loadSeconds} s, page 1`,

@@ -13,6 +13,8 @@ import { devRoutes } from './dev/routes.ts';
 import { DemoOfferSource } from './ingest/demo-source.ts';
 import { OfferIngestor } from './ingest/ingestor.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
+import { SqliteReaders } from './db/sqlite-readers.ts';
+import { FeedIndexer } from './offers/feed-index.ts';
 import { OfferRepository } from './offers/repository.ts';
 import { offerRoutes } from './offers/routes.ts';
 import { seedCatalogue, seedIfEmpty } from './seed/seed.ts';
@@ -55,7 +57,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
     const accounts = new AccountService(db, hasher, tokens, mailer, Date.now);
     const realGoogle = options.googleVerifier ?? new GoogleTokenInfoVerifier(settings.googleClientIds);
     const google = settings.mode === 'development' ? new DevGoogleVerifier(realGoogle) : realGoogle;
-    const offers = new OfferRepository(db, database.dialect);
+    const feedIndex =
+      settings.feedIndex && database.dialect === 'sqlite' && database.file
+        ? new FeedIndexer(db, database.file, log)
+        : undefined;
+    const readers =
+      database.dialect === 'sqlite' && database.file && settings.readThreads > 0
+        ? new SqliteReaders(database.file, settings.readThreads, log)
+        : undefined;
+    const offers = new OfferRepository(db, database.dialect, Date.now, feedIndex, readers);
     const ingestor = new OfferIngestor(db, log);
     ingestor.onChange(() => offers.results.clear());
 
@@ -140,6 +150,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
       // The marketplaces' categories and skills are reference data, there in every mode.
       await seedCatalogue(db);
       if (settings.seedDemo) await seedIfEmpty(db, ingestor, log);
+      await feedIndex?.load();
       if (settings.demoFeedSeconds > 0) {
         const source = new DemoOfferSource();
         demoTimer = setInterval(() => {
@@ -158,6 +169,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
     });
     app.addHook('onClose', async () => {
       if (demoTimer) clearInterval(demoTimer);
+      feedIndex?.close();
+      await readers?.close();
       mailer?.close();
       if (ownsDatabase) await database.close();
     });

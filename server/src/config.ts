@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -56,6 +57,10 @@ export interface Settings {
   trustProxy: boolean;
   /** Write the one-line-per-request log. */
   requestLog: boolean;
+  /** With SQLite, keep the feed criteria of every offer in memory (FEED_INDEX=false reads SQL only). */
+  feedIndex: boolean;
+  /** With SQLite, threads with their own read connection for the costly feed reads; 0 keeps them on the main one. */
+  readThreads: number;
 }
 
 export class SettingsError extends Error {}
@@ -176,6 +181,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     passwordHashing: { memoryCost: 19456, timeCost: 2 },
     trustProxy: boolSetting(env, 'TRUST_PROXY', false),
     requestLog: true,
+    feedIndex: boolSetting(env, 'FEED_INDEX', true),
+    readThreads: intSetting(env, 'READ_THREADS', Math.min(4, Math.max(1, os.availableParallelism() - 1))),
     ...overrides,
   };
 }

@@ -6,11 +6,14 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely/migrati
 import pg from 'pg';
 import type { DialectName } from './dialect.ts';
 import * as initial from './migrations/0001_initial.ts';
+import * as feedCriteria from './migrations/0002_feed_criteria.ts';
 import type { Database } from './schema.ts';
 
 export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: DialectName;
+  /** The SQLite file, for connections of other threads. */
+  file?: string;
   close(): Promise<void>;
 }
 
@@ -21,6 +24,7 @@ interface MigrationFile {
 /** Versioned migrations, applied in name order at every start. */
 const migrationFiles: Record<string, MigrationFile> = {
   '0001_initial': initial,
+  '0002_feed_criteria': feedCriteria,
 };
 
 class StaticMigrationProvider implements MigrationProvider {
@@ -67,6 +71,7 @@ export function openDatabase(options: { databaseUrl?: string; dataDir: string })
   return {
     db,
     dialect: 'sqlite',
+    file,
     close: async () => {
       await db.destroy();
     },

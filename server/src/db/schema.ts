@@ -74,11 +74,19 @@ export interface OffersTable {
   updated_at: number;
   /** Folded title and description, the text that search matches. */
   search_text: string;
+  /** The offer's skill ids as ",3,17,": the feed filter checks them on the criteria indexes. */
+  skill_keys: string;
 }
 
 export interface OfferSkillsTable {
   offer_id: number;
   skill_id: number;
+}
+
+/** Every insert, update and delete of an offer, in commit order (SQLite only). */
+export interface OfferChangesTable {
+  seq: Generated<number>;
+  offer_id: number;
 }
 
 export interface BookmarksTable {
@@ -101,6 +109,7 @@ export interface Database {
   skills: SkillsTable;
   offers: OffersTable;
   offer_skills: OfferSkillsTable;
+  offer_changes: OfferChangesTable;
   bookmarks: BookmarksTable;
   service_state: ServiceStateTable;
 }

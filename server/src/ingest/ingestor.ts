@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, NewOffer, OfferRow } from '../db/schema.ts';
 import { isMarketplace, structuredMarketplaces } from '../offers/marketplaces.ts';
+import { skillKeys } from '../db/skill-keys.ts';
 import { foldArabic } from '../shared/arabic.ts';
 import type { Logger } from '../shared/logger.ts';
 import type { IncomingOffer, OfferSource } from './source.ts';
@@ -87,7 +88,16 @@ export class OfferIngestor {
   private async upsertBatch(trx: Db, batch: IncomingOffer[]): Promise<{ created: OfferRow[]; updated: number }> {
     const now = this.now();
     const categories = await this.categoryIds(trx, batch);
-    const rows = batch.map((offer) => this.row(offer, categories, now));
+    const skillIds = await this.skillIds(trx, batch);
+    const skillsOf = (offer: IncomingOffer) => {
+      const ids = new Set<number>();
+      for (const name of offer.skills ?? []) {
+        const skillId = skillIds.get(`${offer.website}\u0000${foldArabic(name)}`);
+        if (skillId !== undefined) ids.add(skillId);
+      }
+      return [...ids];
+    };
+    const rows = batch.map((offer) => this.row(offer, categories, skillsOf(offer), now));
 
     const existing = new Map<string, number>();
     for (const website of new Set(batch.map((offer) => offer.website))) {
@@ -130,20 +140,12 @@ export class OfferIngestor {
       idOf.set(keyOf(row), id);
     }
 
-    const skillIds = await this.skillIds(trx, batch);
     const knownIds = known.map(({ row }) => existing.get(keyOf(row))!);
     if (knownIds.length) await trx.deleteFrom('offer_skills').where('offer_id', 'in', knownIds).execute();
     const links: { offer_id: number; skill_id: number }[] = [];
     for (const [key, { offer }] of latest) {
       const offerId = idOf.get(key)!;
-      const seen = new Set<number>();
-      for (const name of offer.skills ?? []) {
-        const skillId = skillIds.get(`${offer.website}\u0000${foldArabic(name)}`);
-        if (skillId !== undefined && !seen.has(skillId)) {
-          seen.add(skillId);
-          links.push({ offer_id: offerId, skill_id: skillId });
-        }
-      }
+      for (const skillId of skillsOf(offer)) links.push({ offer_id: offerId, skill_id: skillId });
     }
     for (let i = 0; i < links.length; i += 2000)
       await trx
@@ -181,7 +183,7 @@ export class OfferIngestor {
     }
   }
 
-  private row(offer: IncomingOffer, categories: Map<number, number>, now: number): NewOffer {
+  private row(offer: IncomingOffer, categories: Map<number, number>, skills: number[], now: number): NewOffer {
     const structured = structuredMarketplaces.includes(offer.website);
     const budgetMin = structured ? offer.budgetMin! : null;
     const budgetMax = structured ? Math.max(offer.budgetMax!, offer.budgetMin!) : null;
@@ -210,6 +212,7 @@ export class OfferIngestor {
       first_seen_at: now,
       updated_at: now,
       search_text: foldArabic(`${title}\n${content}`),
+      skill_keys: skillKeys(skills),
     };
   }
 

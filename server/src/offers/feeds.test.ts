@@ -14,8 +14,14 @@ const defaultBody = {
 
 const minute = 60_000;
 
-for (const kind of databaseKinds) {
-  describe(`offer feeds (${kind})`, () => {
+// SQLite answers criteria from its in-memory index; without it, from SQL alone, as PostgreSQL does.
+const variants = [
+  ...databaseKinds.map((kind) => ({ kind, name: kind as string, settings: {} })),
+  { kind: 'sqlite' as const, name: 'sqlite without the feed index', settings: { feedIndex: false } },
+];
+
+for (const { kind, name: variant, settings } of variants) {
+  describe(`offer feeds (${variant})`, () => {
     let server: TestServer;
     let token: string;
     const ids: Record<string, number> = {};
@@ -26,7 +32,7 @@ for (const kind of databaseKinds) {
       answer.body.results.map((offer) => offer.title).sort();
 
     before(async () => {
-      server = await startTestServer(kind);
+      server = await startTestServer(kind, { settings });
       token = (await server.signUp()).access;
       const now = Date.now();
       const fixtures = {
@@ -308,11 +314,55 @@ for (const kind of databaseKinds) {
     });
   });
 
-  describe(`feed pagination (${kind})`, () => {
+  describe(`skill filters over changing offers (${variant})`, () => {
+    let server: TestServer;
+    let token: string;
+    let skillIds: Map<string, number>;
+    before(async () => {
+      server = await startTestServer(kind, { settings });
+      token = (await server.signUp()).access;
+      const skills = (await server.request('POST', '/skills/', { body: { source: 'mostaql' } })).body as {
+        id: number;
+        name: string;
+      }[];
+      skillIds = new Map(skills.map((skill) => [skill.name, skill.id]));
+    });
+    after(() => server.close());
+
+    const matching = async (skillNames: string[]) => {
+      const ids = skillNames.map((name) => skillIds.get(name)!);
+      const answer = await server.request('POST', '/mostaql-offers/', {
+        token,
+        body: { ...defaultBody, skill_ids: ids },
+      });
+      assert.equal(answer.status, 200, answer.text);
+      return answer.body.results.map((offer: { postId: string }) => offer.postId).sort();
+    };
+
+    test('an offer seen again with other skills is found by its new skills only', async () => {
+      await server.addOffers([anOffer({ postId: 'skills-1', skills: ['PHP', 'Laravel'] })]);
+      assert.deepEqual(await matching(['Laravel']), ['skills-1']);
+      await server.addOffers([anOffer({ postId: 'skills-1', skills: ['React'] })]);
+      assert.deepEqual(await matching(['Laravel']), []);
+      assert.deepEqual(await matching(['PHP', 'React']), ['skills-1']);
+    });
+
+    test('a long list of skills matches the same offers as a short one', async () => {
+      await server.addOffers([anOffer({ postId: 'skills-2', skills: ['Flutter'] })]);
+      const others = [...skillIds.keys()].filter((name) => !['Flutter', 'React', 'PHP', 'Laravel'].includes(name));
+      const many = others.slice(0, 30);
+      assert.ok(many.length > 20);
+      assert.deepEqual(await matching([...many, 'Flutter']), ['skills-2']);
+      assert.deepEqual(await matching([...many, 'Flutter', 'React']), ['skills-1', 'skills-2']);
+      assert.deepEqual(await matching(['Flutter', 'React']), ['skills-1', 'skills-2']);
+    });
+  });
+
+  describe(`feed pagination (${variant})`, () => {
     let server: TestServer;
     let token: string;
     before(async () => {
-      server = await startTestServer(kind);
+      server = await startTestServer(kind, { settings });
       token = (await server.signUp()).access;
     });
     after(() => server.close());
@@ -352,3 +402,50 @@ for (const kind of databaseKinds) {
     });
   });
 }
+
+describe('the feed index follows the database file', () => {
+  let writer: TestServer;
+  let reader: TestServer;
+  let token: string;
+  const feed = async (body: object) => {
+    const answer = await reader.request('POST', '/mostaql-offers/', { token, body: { ...defaultBody, ...body } });
+    assert.equal(answer.status, 200, answer.text);
+    return {
+      count: answer.body.count,
+      posts: answer.body.results.map((offer: { postId: string }) => offer.postId).sort(),
+    };
+  };
+
+  before(async () => {
+    writer = await startTestServer('sqlite');
+    const now = Date.now();
+    await writer.addOffers([
+      anOffer({ postId: 'index-1', catId: 2, deliveryDuration: 5, publishedAt: now - minute }),
+      anOffer({ postId: 'index-2', catId: 4, deliveryDuration: 5, publishedAt: now - 2 * minute }),
+      anOffer({ postId: 'index-3', catId: 4, deliveryDuration: 20, publishedAt: now - 3 * minute }),
+    ]);
+    // A second service on the same file reads its index whole at start, then follows the first one's writes.
+    reader = await startTestServer('sqlite', { settings: { dataDir: writer.app.services.settings.dataDir } });
+    token = (await reader.signUp()).access;
+  });
+  after(async () => {
+    await reader.close();
+    await writer.close();
+  });
+
+  test('offers stored before the start are in the index', async () => {
+    assert.deepEqual(await feed({ category_ids: [4] }), { count: 2, posts: ['index-2', 'index-3'] });
+    assert.deepEqual(await feed({}), { count: 3, posts: ['index-1', 'index-2', 'index-3'] });
+  });
+
+  test("another process's new, changed and removed offers are seen at the next request", async () => {
+    await writer.addOffers([
+      anOffer({ postId: 'index-4', catId: 4, deliveryDuration: 6 }),
+      anOffer({ postId: 'index-1', catId: 4, deliveryDuration: 5 }),
+    ]);
+    await writer.app.services.database.db.deleteFrom('offers').where('post_id', '=', 'index-3').execute();
+    assert.deepEqual(await feed({ category_ids: [4] }), { count: 3, posts: ['index-1', 'index-2', 'index-4'] });
+    assert.deepEqual(await feed({ delivery_duration: '0-10', category_ids: [2] }), { count: 0, posts: [] });
+    assert.deepEqual((await feed({})).count, 3);
+  });
+});

@@ -1,11 +1,14 @@
-import { sql, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { CompiledQuery, sql, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { DialectName } from '../db/dialect.ts';
 import type { CategoryRow, Database, OfferRow } from '../db/schema.ts';
 import { searchLike, searchPlan } from '../db/search.ts';
+import { hasAnySkill, skillKeyCheckLimit } from '../db/skill-keys.ts';
+import type { ReadQuery, SqliteReaders } from '../db/sqlite-readers.ts';
 import { ResultCache } from './result-cache.ts';
 import { pageSize } from '../shared/pagination.ts';
 import { hasStructuredCriteria, type FeedFilter } from './filters.ts';
-import type { Marketplace } from './marketplaces.ts';
+import type { FeedIndex, FeedIndexer, IndexCriteria } from './feed-index.ts';
+import { marketplaces, type Marketplace } from './marketplaces.ts';
 import { offerJson, type OfferJson, type SkillJson } from './serialize.ts';
 
 export type FeedScope = 'all' | Marketplace;
@@ -22,6 +25,18 @@ const idListLimit = 5000;
 /** Up to this many offers left by the criteria, search compares their text instead of using the index. */
 const searchCandidateLimit = 2000;
 
+/** A feed's criteria with the catalogue ids resolved. */
+interface Criteria {
+  scope: FeedScope;
+  filter: FeedFilter;
+  /** Criteria only Mostaql and Kafiil offers can meet (the Khamsat feed has none). */
+  structured: boolean;
+  /** The marketplaces whose offers can match. */
+  sites: Marketplace[];
+  categoryIds?: number[];
+  skillIds?: number[];
+}
+
 export class OfferRepository {
   /** Totals (and short id lists) of recent feed queries; dropped whenever offers change. */
   readonly results = new ResultCache<FeedResult>(30_000);
@@ -30,57 +45,135 @@ export class OfferRepository {
     private readonly db: Kysely<Database>,
     private readonly dialect: DialectName,
     private readonly now: () => number = Date.now,
-  ) {}
+    /** SQLite's in-memory criteria index; feeds read SQL without it. */
+    readonly index?: FeedIndexer,
+    /** SQLite's reader threads; reads stay on the main connection without them. */
+    private readonly readers?: SqliteReaders,
+  ) {
+    index?.onChange(() => this.results.clear());
+  }
 
   /** One page of a feed, newest first, with the total for the page links. */
   async feedPage(scope: FeedScope, filter: FeedFilter, page: number) {
-    const query = await this.feedQuery(scope, filter);
-    if (!query) return { count: 0, rows: [] as OfferRow[] };
-    const structured = scope !== 'khamsat' && hasStructuredCriteria(filter);
-    const result = await this.results.get(JSON.stringify([scope, filter]), async (): Promise<FeedResult> => {
-      if (structured && this.dialect === 'sqlite' && filter.words.length) {
-        const ids = await this.fewCandidatesSearched(scope, filter);
-        if (ids) return { count: ids.length, ids };
-      }
-      if (structured) {
-        // Criteria usually leave few offers: read all their ids from the covering indexes at once (no
-        // order, so a broad filter stops early) and page through that list.
-        const rows = await query
-          .select('offers.id')
-          .limit(idListLimit + 1)
-          .execute();
-        if (rows.length <= idListLimit) {
-          const ids = rows.map((row) => row.id).sort((x, y) => y - x);
-          return { count: ids.length, ids };
-        }
-      }
-      const search = this.dialect === 'sqlite' ? searchPlan('sqlite', filter.words) : {};
-      if (scope === 'all' && !structured && !filter.sources.length && search.match && !search.rest) {
-        // Search alone over every marketplace: the trigram index counts its matches without the rows.
-        const row = await sql<{
-          count: number;
-        }>`select count(*) as count from offer_search where offer_search match ${search.match}`.execute(this.db);
-        return { count: Number(row.rows[0].count) };
-      }
-      const row = await query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
-      return { count: Number(row.count) };
-    });
+    const criteria = await this.criteria(scope, filter);
+    if (!criteria) return { count: 0, rows: [] as OfferRow[] };
+    const query = this.feedQuery(criteria);
     const offset = (page - 1) * pageSize;
+    // Catching up first: changes found in the log (other processes' too) drop the cached totals.
+    const index = await this.index?.current();
+    const totals = this.results.get(JSON.stringify([scope, filter]), () => this.feedResult(criteria, query, index));
+    // Without criteria the answer is a total, never an id list, so the page is read meanwhile.
+    const early = criteria.structured ? undefined : this.pageIds(criteria, query, offset);
+    early?.catch(() => undefined);
+    const result = await totals;
     if (result.count === 0 || offset >= result.count) return { count: result.count, rows: [] as OfferRow[] };
-    let ids: number[];
-    if (result.ids) ids = result.ids.slice(offset, offset + pageSize);
-    else {
-      // Newest first: the primary key read backwards, or the trigram index when searching alone.
-      const order =
-        this.dialect === 'sqlite' && !structured && filter.words.some((word) => [...word].length >= 3)
-          ? sql.ref('offer_search.rowid')
-          : sql.ref('offers.id');
-      const rows = await query.select('offers.id').orderBy(order, 'desc').limit(pageSize).offset(offset).execute();
-      ids = rows.map((row) => row.id);
-    }
+    const ids = result.ids
+      ? result.ids.slice(offset, offset + pageSize)
+      : await (early ?? this.pageIds(criteria, query, offset));
     if (!ids.length) return { count: result.count, rows: [] as OfferRow[] };
     const rows = await this.db.selectFrom('offers').selectAll().where('id', 'in', ids).orderBy('id', 'desc').execute();
     return { count: result.count, rows };
+  }
+
+  /** The total of a feed, and all its ids newest first when there are few. */
+  private async feedResult(criteria: Criteria, query: OfferQuery, index?: FeedIndex | null): Promise<FeedResult> {
+    const { scope, filter, structured } = criteria;
+    if (index) {
+      const indexed = await this.indexedResult(index, criteria);
+      if (indexed) return indexed;
+    } else if (structured && this.dialect === 'sqlite' && filter.words.length) {
+      const ids = await this.fewCandidatesSearched(criteria);
+      if (ids) return { count: ids.length, ids };
+    }
+    if (structured) {
+      // Criteria usually leave few offers: read all their ids from the covering indexes at once (no
+      // order, so a broad filter stops early) and page through that list.
+      const rows = await this.read<{ id: number }>(
+        query
+          .select('offers.id')
+          .limit(idListLimit + 1)
+          .compile(),
+      );
+      if (rows.length <= idListLimit) {
+        const ids = rows.map((row) => row.id).sort((x, y) => y - x);
+        return { count: ids.length, ids };
+      }
+    }
+    const search = this.dialect === 'sqlite' ? searchPlan('sqlite', filter.words) : {};
+    if (scope === 'all' && !structured && !filter.sources.length && search.match && !search.rest) {
+      // Search alone over every marketplace: the trigram index counts its matches without the rows.
+      const rows = await this.read<{ count: number }>(
+        sql`select count(*) as count from offer_search where offer_search match ${search.match}`.compile(this.db),
+      );
+      return { count: Number(rows[0].count) };
+    }
+    const rows = await this.read<{ count: number }>(
+      query.select((eb) => eb.fn.countAll<number>().as('count')).compile(),
+    );
+    return { count: Number(rows[0].count) };
+  }
+
+  /** One page of ids, newest first: the primary key read backwards, or the trigram index when searching alone. */
+  private async pageIds(criteria: Criteria, query: OfferQuery, offset: number): Promise<number[]> {
+    const order =
+      this.dialect === 'sqlite' && !criteria.structured && criteria.filter.words.some((word) => [...word].length >= 3)
+        ? sql.ref('offer_search.rowid')
+        : sql.ref('offers.id');
+    const rows = await query.select('offers.id').orderBy(order, 'desc').limit(pageSize).offset(offset).execute();
+    return rows.map((row) => row.id);
+  }
+
+  /** A read on the reader threads when there are any (the main connection answers if they fail). */
+  private async read<R>(query: ReadQuery): Promise<R[]> {
+    if (this.readers) {
+      try {
+        return await this.readers.all<R>(query);
+      } catch {
+        // A thread that stopped, or a read it refused: the main connection has the last word.
+      }
+    }
+    const result = await this.db.executeQuery<R>(CompiledQuery.raw(query.sql, [...query.parameters]));
+    return result.rows;
+  }
+
+  /**
+   * What the in-memory index answers: totals of the unfiltered and marketplace feeds, and the offers the
+   * criteria leave, whose text is then compared when there is a search term and they are few. Undefined
+   * where SQL must answer (search alone, or criteria leaving too many offers to compare their text).
+   */
+  private async indexedResult(index: FeedIndex, criteria: Criteria): Promise<FeedResult | undefined> {
+    const { filter, structured } = criteria;
+    if (!structured) return filter.words.length ? undefined : { count: index.count(criteria.sites) };
+    const indexCriteria: IndexCriteria = {
+      sites: criteria.sites,
+      categoryIds: criteria.categoryIds,
+      skillIds: criteria.skillIds,
+      duration: filter.duration,
+      minBudget: filter.minBudget,
+      maxBudget: filter.maxBudget,
+    };
+    if (!filter.words.length) return index.match(indexCriteria, idListLimit);
+    const candidates = index.match(indexCriteria, searchCandidateLimit);
+    if (!candidates.ids) return undefined;
+    if (!candidates.ids.length) return { count: 0, ids: [] };
+    // The texts are compared in parts, one per reader thread, at the same time.
+    const all = candidates.ids;
+    const parts = Math.max(1, Math.min(this.readers?.size ?? 1, Math.ceil(all.length / 200)));
+    const partSize = Math.ceil(all.length / parts);
+    const found = await Promise.all(
+      Array.from({ length: parts }, (_, part) => {
+        const some = JSON.stringify(all.slice(part * partSize, (part + 1) * partSize));
+        return this.read<{ id: number }>(
+          sql`select offers.id from offers
+            where offers.id in (select value from json_each(${some})) and ${searchLike(filter.words)}`.compile(this.db),
+        );
+      }),
+    );
+    const ids = found
+      .flat()
+      .map((row) => row.id)
+      .sort((x, y) => y - x);
+    return { count: ids.length, ids };
   }
 
   /**
@@ -88,56 +181,72 @@ export class OfferRepository {
    * text compared directly, which costs less than building the trigram index's whole match set. Gives the
    * matching ids newest first, or undefined when the criteria leave too many offers for that.
    */
-  private async fewCandidatesSearched(scope: FeedScope, filter: FeedFilter): Promise<number[] | undefined> {
-    const criteria = await this.feedQuery(scope, filter, false);
-    if (!criteria) return [];
-    const candidates = criteria.select('offers.id').limit(searchCandidateLimit + 1);
+  private async fewCandidatesSearched(criteria: Criteria): Promise<number[] | undefined> {
+    const candidates = this.feedQuery(criteria, false)
+      .select('offers.id')
+      .limit(searchCandidateLimit + 1);
     // One statement: the candidates are read once, and a marker row (-1; ids are positive) says there were
     // too many. The cross join keeps the candidates as the outer loop, so the marker alone costs no more.
-    const answer = await sql<{ id: number }>`with candidates as materialized ${candidates},
-        total as (select count(*) as n from candidates)
-      select -1 as id where (select n from total) > ${searchCandidateLimit}
-      union all
-      select offers.id from total, candidates cross join offers on offers.id = candidates.id
-        where total.n <= ${searchCandidateLimit} and ${searchLike(filter.words)}`.execute(this.db);
-    if (answer.rows.some((row) => row.id === -1)) return undefined;
-    return answer.rows.map((row) => row.id).sort((x, y) => y - x);
+    const rows = await this.read<{ id: number }>(
+      sql`with candidates as materialized ${candidates},
+          total as (select count(*) as n from candidates)
+        select -1 as id where (select n from total) > ${searchCandidateLimit}
+        union all
+        select offers.id from total, candidates cross join offers on offers.id = candidates.id
+          where total.n <= ${searchCandidateLimit} and ${searchLike(criteria.filter.words)}`.compile(this.db),
+    );
+    if (rows.some((row) => row.id === -1)) return undefined;
+    return rows.map((row) => row.id).sort((x, y) => y - x);
   }
 
-  /** The filtered query, or null when a criterion cannot match anything (unknown ids). */
-  private async feedQuery(scope: FeedScope, filter: FeedFilter, withSearch = true): Promise<OfferQuery | null> {
-    let query: OfferQuery = this.db.selectFrom('offers');
+  /** The criteria with catalogue ids resolved, or null when one cannot match anything (unknown ids). */
+  private async criteria(scope: FeedScope, filter: FeedFilter): Promise<Criteria | null> {
     const structured = scope !== 'khamsat' && hasStructuredCriteria(filter);
+    let sites: Marketplace[] =
+      scope !== 'all' ? [scope] : filter.sources.length ? [...filter.sources] : [...marketplaces];
+    // Khamsat requests carry no budget, duration, category or skills: no such criterion can hold for them.
+    if (structured) sites = sites.filter((site) => site !== 'khamsat');
+    const criteria: Criteria = { scope, filter, structured, sites };
+    if (!structured) return criteria;
+    if (filter.categoryIds.length) {
+      const rows = await this.db
+        .selectFrom('categories')
+        .select('id')
+        .where('cat_id', 'in', filter.categoryIds)
+        .execute();
+      if (!rows.length) return null;
+      criteria.categoryIds = rows.map((row) => row.id);
+    }
+    if (filter.skillIds.length) {
+      criteria.skillIds = await this.sameNamedSkills(filter.skillIds);
+      if (!criteria.skillIds.length) return null;
+    }
+    return criteria;
+  }
+
+  /** The filtered query. */
+  private feedQuery(criteria: Criteria, withSearch = true): OfferQuery {
+    const { scope, filter, structured } = criteria;
+    let query: OfferQuery = this.db.selectFrom('offers');
 
     if (scope !== 'all') query = query.where('offers.website', '=', scope);
     else {
-      const sources = filter.sources.length ? filter.sources : null;
-      if (sources) query = query.where('website', 'in', sources);
-      // Khamsat requests carry no budget, duration, category or skills: no such criterion can hold for them.
+      if (filter.sources.length) query = query.where('website', 'in', filter.sources);
       if (structured) query = query.where('website', '!=', 'khamsat');
     }
 
     if (structured) {
-      if (filter.categoryIds.length) {
-        const rows = await this.db
-          .selectFrom('categories')
-          .select('id')
-          .where('cat_id', 'in', filter.categoryIds)
-          .execute();
-        if (!rows.length) return null;
-        query = query.where(
-          'category_id',
-          'in',
-          rows.map((row) => row.id),
-        );
-      }
-      if (filter.skillIds.length) {
-        const skillIds = await this.sameNamedSkills(filter.skillIds);
-        if (!skillIds.length) return null;
-        // One set of the skills' offers, checked per candidate row (a per-row EXISTS costs ten times more).
-        query = query.where(
-          sql<SqlBool>`+offers.id in (select offer_id from offer_skills where skill_id in (${sql.join(skillIds)}))`,
-        );
+      if (criteria.categoryIds) query = query.where('category_id', 'in', criteria.categoryIds);
+      const skillIds = criteria.skillIds;
+      if (skillIds) {
+        // A few skills are checked on the criteria index entries; many, through one set of their offers
+        // (a per-row EXISTS costs ten times more).
+        query =
+          skillIds.length <= skillKeyCheckLimit
+            ? query.where(hasAnySkill(this.dialect, skillIds))
+            : query.where(
+                sql<SqlBool>`+offers.id in (select offer_id from offer_skills where skill_id in (${sql.join(skillIds)}))`,
+              );
       }
       if (filter.duration) {
         query = query

@@ -1,0 +1,482 @@
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import type { Logger } from '../shared/logger.ts';
+import type { Marketplace } from './marketplaces.ts';
+
+/**
+ * The filter columns of every offer in memory, for SQLite: a feed's criteria (marketplaces, categories,
+ * skills, duration, budget) are checked over plain arrays in about a millisecond, where SQLite walks an
+ * index and reads a text per entry. The database stays the truth: the index catches up with the change
+ * log before it answers, and whoever finds it behind or missing reads SQL instead.
+ */
+
+/** Marketplace codes in the index; 0 marks a slot whose offer is gone. */
+const siteCode: Record<Marketplace, number> = { mostaql: 1, khamsat: 2, kafiil: 3 };
+
+export interface IndexCriteria {
+  sites: readonly Marketplace[];
+  /** Category row ids (not the marketplaces' cat_id). */
+  categoryIds?: readonly number[];
+  /** Any of these skills. */
+  skillIds?: readonly number[];
+  duration?: { from: number; to: number };
+  minBudget?: number;
+  maxBudget?: number;
+}
+
+/** The offer columns the index keeps, as SQL gives them. */
+export interface IndexRow {
+  id: number;
+  website: string;
+  category_id: number | null;
+  delivery_duration: number | null;
+  budget_min: number | null;
+  budget_max: number | null;
+  skill_keys: string;
+}
+
+const indexColumns = [
+  'id',
+  'website',
+  'category_id',
+  'delivery_duration',
+  'budget_min',
+  'budget_max',
+  'skill_keys',
+] as const;
+
+/** Column arrays; slots [0, sorted) are ordered by id, newest first, later slots in arrival order. */
+export interface IndexColumns {
+  length: number;
+  sorted: number;
+  ids: Float64Array;
+  site: Uint8Array;
+  /** -1: none. */
+  category: Int32Array;
+  /** -1: none (a filter's range never starts below 0). */
+  duration: Int32Array;
+  /** NaN: none, which no comparison holds for, as NULL in SQL. */
+  budgetMin: Float64Array;
+  budgetMax: Float64Array;
+  skillStart: Uint32Array;
+  skillCount: Uint16Array;
+  skillPool: Int32Array;
+  poolLength: number;
+}
+
+const parseSkillKeys = (keys: string): number[] =>
+  keys
+    .split(',')
+    .filter((part) => part !== '')
+    .map(Number);
+
+export class FeedIndex {
+  private c: IndexColumns;
+  /** Slots past the sorted part, by offer id. */
+  private readonly arrived = new Map<number, number>();
+  private readonly siteCounts = [0, 0, 0, 0];
+  private poolGarbage = 0;
+  /** The largest category and skill ids held, which size the lookup tables of a match. */
+  private maxCategory = 0;
+  private maxSkill = 0;
+
+  constructor(columns: IndexColumns) {
+    this.c = columns;
+    for (let i = 0; i < columns.length; i++) {
+      this.siteCounts[columns.site[i]] += 1;
+      this.maxCategory = Math.max(this.maxCategory, columns.category[i]);
+    }
+    for (let k = 0; k < columns.poolLength; k++) this.maxSkill = Math.max(this.maxSkill, columns.skillPool[k]);
+    for (let i = columns.sorted; i < columns.length; i++) this.arrived.set(columns.ids[i], i);
+  }
+
+  static fromRows(rows: readonly IndexRow[]): FeedIndex {
+    const index = new FeedIndex(emptyColumns(rows.length));
+    for (const row of [...rows].sort((a, b) => b.id - a.id)) index.upsert(row);
+    // Appended newest first: all of it is the ordered part.
+    index.c.sorted = index.c.length;
+    index.arrived.clear();
+    return index;
+  }
+
+  /** Offers of these marketplaces. */
+  count(sites: readonly Marketplace[]): number {
+    return sites.reduce((sum, site) => sum + this.siteCounts[siteCode[site]], 0);
+  }
+
+  /** Offers meeting the criteria: the number, and their ids newest first when there are at most `limit`. */
+  match(criteria: IndexCriteria, limit: number): { count: number; ids?: number[] } {
+    const { length, ids, site, category, duration, budgetMin, budgetMax, skillStart, skillCount, skillPool } = this.c;
+    // Lookup tables, and every test of an offer combined without branches: offers pass or fail at random,
+    // and a mispredicted branch per test would cost more than the tests.
+    const siteOk = new Uint8Array(4);
+    for (const one of criteria.sites) siteOk[siteCode[one]] = 1;
+    // Indexed by category + 1, so that "none" (-1) reads slot 0.
+    const categoryOk = new Uint8Array(this.maxCategory + 2).fill(criteria.categoryIds ? 0 : 1);
+    for (const id of criteria.categoryIds ?? []) if (id >= 0 && id <= this.maxCategory) categoryOk[id + 1] = 1;
+    const skillOk = criteria.skillIds ? new Uint8Array(this.maxSkill + 1) : null;
+    for (const id of criteria.skillIds ?? []) if (skillOk && id >= 0 && id <= this.maxSkill) skillOk[id] = 1;
+    const from = criteria.duration ? Math.max(0, criteria.duration.from) : -2147483648;
+    const to = criteria.duration ? criteria.duration.to : 2147483647;
+    const checkMin = criteria.minBudget !== undefined;
+    const minBudget = criteria.minBudget ?? 0;
+    const checkMax = criteria.maxBudget !== undefined;
+    const maxBudget = criteria.maxBudget ?? 0;
+    const found: number[] = [];
+    let count = 0;
+    for (let i = 0; i < length; i++) {
+      const days = duration[i];
+      let ok = siteOk[site[i]] & categoryOk[category[i] + 1] & +(days >= from) & +(days <= to);
+      if (checkMin) ok &= +(budgetMax[i] >= minBudget);
+      if (checkMax) ok &= +(budgetMin[i] <= maxBudget);
+      if (ok === 0) continue;
+      if (skillOk !== null) {
+        const start = skillStart[i];
+        const end = start + skillCount[i];
+        let k = start;
+        while (k < end && skillOk[skillPool[k]] !== 1) k++;
+        if (k === end) continue;
+      }
+      count += 1;
+      if (count <= limit) found.push(ids[i]);
+    }
+    return count <= limit ? { count, ids: found.sort((a, b) => b - a) } : { count };
+  }
+
+  upsert(row: IndexRow): void {
+    const code = siteCode[row.website as Marketplace] ?? 0;
+    let slot = this.slotOf(row.id);
+    if (slot < 0) {
+      slot = this.append(row.id);
+    } else {
+      this.siteCounts[this.c.site[slot]] -= 1;
+    }
+    const c = this.c;
+    c.site[slot] = code;
+    this.siteCounts[code] += 1;
+    c.category[slot] = row.category_id ?? -1;
+    this.maxCategory = Math.max(this.maxCategory, c.category[slot]);
+    c.duration[slot] = row.delivery_duration ?? -1;
+    c.budgetMin[slot] = row.budget_min ?? NaN;
+    c.budgetMax[slot] = row.budget_max ?? NaN;
+    const skills = parseSkillKeys(row.skill_keys);
+    for (const skill of skills) this.maxSkill = Math.max(this.maxSkill, skill);
+    this.setSkills(slot, skills);
+  }
+
+  remove(id: number): void {
+    const slot = this.slotOf(id);
+    if (slot < 0 || this.c.site[slot] === 0) return;
+    this.siteCounts[this.c.site[slot]] -= 1;
+    this.c.site[slot] = 0;
+    this.poolGarbage += this.c.skillCount[slot];
+    this.c.skillCount[slot] = 0;
+  }
+
+  private slotOf(id: number): number {
+    const { ids, sorted } = this.c;
+    let low = 0;
+    let high = sorted - 1;
+    while (low <= high) {
+      const mid = (low + high) >> 1;
+      if (ids[mid] === id) return mid;
+      if (ids[mid] > id) low = mid + 1;
+      else high = mid - 1;
+    }
+    return this.arrived.get(id) ?? -1;
+  }
+
+  private append(id: number): number {
+    if (this.c.length === this.c.ids.length) this.c = grown(this.c, Math.max(1024, Math.ceil(this.c.length * 1.5)));
+    const slot = this.c.length;
+    this.c.length += 1;
+    this.c.ids[slot] = id;
+    this.c.skillCount[slot] = 0;
+    this.arrived.set(id, slot);
+    return slot;
+  }
+
+  private setSkills(slot: number, skills: number[]): void {
+    const c = this.c;
+    const start = c.skillStart[slot];
+    const count = c.skillCount[slot];
+    // Offers are seen again every few minutes, mostly unchanged: keep the list where it is.
+    if (count === skills.length && skills.every((skill, k) => c.skillPool[start + k] === skill)) return;
+    this.poolGarbage += count;
+    if (c.poolLength + skills.length > c.skillPool.length) this.makePoolRoom(skills.length);
+    c.skillStart[slot] = c.poolLength;
+    c.skillCount[slot] = skills.length;
+    c.skillPool.set(skills, c.poolLength);
+    c.poolLength += skills.length;
+  }
+
+  private makePoolRoom(needed: number): void {
+    const c = this.c;
+    const live = c.poolLength - this.poolGarbage;
+    const size = Math.max(1024, Math.ceil((live + needed) * 2));
+    const pool = new Int32Array(size);
+    let at = 0;
+    for (let i = 0; i < c.length; i++) {
+      const start = c.skillStart[i];
+      const count = c.skillCount[i];
+      pool.set(c.skillPool.subarray(start, start + count), at);
+      c.skillStart[i] = at;
+      at += count;
+    }
+    c.skillPool = pool;
+    c.poolLength = at;
+    this.poolGarbage = 0;
+  }
+}
+
+function emptyColumns(capacity: number): IndexColumns {
+  const size = Math.max(1024, capacity);
+  return {
+    length: 0,
+    sorted: 0,
+    ids: new Float64Array(size),
+    site: new Uint8Array(size),
+    category: new Int32Array(size),
+    duration: new Int32Array(size),
+    budgetMin: new Float64Array(size),
+    budgetMax: new Float64Array(size),
+    skillStart: new Uint32Array(size),
+    skillCount: new Uint16Array(size),
+    skillPool: new Int32Array(size * 2),
+    poolLength: 0,
+  };
+}
+
+function grown(c: IndexColumns, size: number): IndexColumns {
+  const copy = <T extends Float64Array | Uint8Array | Int32Array | Uint32Array | Uint16Array>(
+    from: T,
+    make: new (size: number) => T,
+  ): T => {
+    const to = new make(size);
+    to.set(from.subarray(0, c.length) as never);
+    return to;
+  };
+  return {
+    ...c,
+    ids: copy(c.ids, Float64Array),
+    site: copy(c.site, Uint8Array),
+    category: copy(c.category, Int32Array),
+    duration: copy(c.duration, Int32Array),
+    budgetMin: copy(c.budgetMin, Float64Array),
+    budgetMax: copy(c.budgetMax, Float64Array),
+    skillStart: copy(c.skillStart, Uint32Array),
+    skillCount: copy(c.skillCount, Uint16Array),
+  };
+}
+
+/**
+ * Reads the whole index on its own thread and connection (200,000 offers take a few hundred
+ * milliseconds that the event loop should not wait for), with the change log position of the same
+ * snapshot. Plain JavaScript: the thread runs without the TypeScript loader.
+ */
+const loaderSource = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+db.pragma('mmap_size = 268435456');
+db.exec('begin');
+const seq = db.prepare('select coalesce(max(seq), 0) from offer_changes').pluck().get();
+const rows = {
+  count: db.prepare('select count(*) from offers').pluck().get(),
+  iterate: () => db.prepare(${JSON.stringify(`select ${indexColumns.join(', ')} from offers`)}).raw().iterate(),
+};
+const codes = { mostaql: 1, khamsat: 2, kafiil: 3 };
+const n = rows.count;
+const size = Math.max(1024, Math.ceil(n * 1.25));
+const make = () => ({
+  ids: new Float64Array(size), site: new Uint8Array(size), category: new Int32Array(size),
+  duration: new Int32Array(size), budgetMin: new Float64Array(size), budgetMax: new Float64Array(size),
+  skillStart: new Uint32Array(size), skillCount: new Uint16Array(size),
+});
+const read = make();
+let pool = new Int32Array(Math.max(1024, n * 4));
+let poolLength = 0;
+let i = 0;
+for (const [id, website, category, duration, budgetMin, budgetMax, keys] of rows.iterate()) {
+  read.ids[i] = id;
+  read.site[i] = codes[website] || 0;
+  read.category[i] = category === null ? -1 : category;
+  read.duration[i] = duration === null ? -1 : duration;
+  read.budgetMin[i] = budgetMin === null ? NaN : budgetMin;
+  read.budgetMax[i] = budgetMax === null ? NaN : budgetMax;
+  read.skillStart[i] = poolLength;
+  for (const part of keys.split(',')) {
+    if (part === '') continue;
+    if (poolLength === pool.length) { const bigger = new Int32Array(pool.length * 2); bigger.set(pool); pool = bigger; }
+    pool[poolLength++] = Number(part);
+    read.skillCount[i] += 1;
+  }
+  i += 1;
+}
+db.exec('commit');
+db.close();
+// Newest first: ids are unique, so each row's place is found in the natively sorted copy of the ids.
+const ascending = read.ids.slice(0, i).sort();
+const c = { length: i, sorted: i, ...make(), skillPool: pool, poolLength };
+for (let from = 0; from < i; from++) {
+  let low = 0, high = i - 1;
+  const id = read.ids[from];
+  while (low < high) { const mid = (low + high) >> 1; if (ascending[mid] < id) low = mid + 1; else high = mid; }
+  const to = i - 1 - low;
+  c.ids[to] = id;
+  c.site[to] = read.site[from];
+  c.category[to] = read.category[from];
+  c.duration[to] = read.duration[from];
+  c.budgetMin[to] = read.budgetMin[from];
+  c.budgetMax[to] = read.budgetMax[from];
+  c.skillStart[to] = read.skillStart[from];
+  c.skillCount[to] = read.skillCount[from];
+}
+parentPort.postMessage({ seq, columns: c }, [c.ids.buffer, c.site.buffer, c.category.buffer, c.duration.buffer,
+  c.budgetMin.buffer, c.budgetMax.buffer, c.skillStart.buffer, c.skillCount.buffer, pool.buffer]);
+`;
+
+function loadOnThread(file: string): Promise<{ seq: number; columns: IndexColumns }> {
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(loaderSource, { eval: true, workerData: { file, driver } });
+    worker.once('message', (message: { seq: number; columns: IndexColumns }) => {
+      resolve(message);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`index loader stopped (${code})`)));
+  });
+}
+
+/** More changes than this since the index was read: reading it whole again costs less. */
+const catchUpLimit = 5000;
+/** The change log keeps about this many entries behind the index for other readers of the file. */
+const logKept = 20_000;
+
+/** Keeps one feed index current with the SQLite file and hands it out only when it is. */
+export class FeedIndexer {
+  private index: FeedIndex | null = null;
+  private applied = 0;
+  private loading: Promise<void> | null = null;
+  private catching: Promise<FeedIndex | null> | null = null;
+  private closed = false;
+  private readonly listeners: (() => void)[] = [];
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly file: string,
+    private readonly log?: Logger,
+  ) {}
+
+  /** Reads the index whole; resolves when it is ready or could not be read (feeds then read SQL). */
+  load(): Promise<void> {
+    this.loading ??= this.readWhole().finally(() => (this.loading = null));
+    return this.loading;
+  }
+
+  /** The index with every committed change applied, or null while it is being read. */
+  async current(): Promise<FeedIndex | null> {
+    if (this.closed) return null;
+    if (!this.index) {
+      void this.load();
+      return null;
+    }
+    this.catching ??= this.catchUp().finally(() => (this.catching = null));
+    return this.catching;
+  }
+
+  /** Called whenever the index takes in changes. */
+  onChange(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.index = null;
+  }
+
+  private async readWhole(): Promise<void> {
+    try {
+      // The log position first: whatever changes after it is caught up later.
+      const seq = await this.lastChange();
+      const any = await this.db.selectFrom('offers').select('id').limit(1).executeTakeFirst();
+      const whole = any ? await loadOnThread(this.file) : { seq, columns: null };
+      if (this.closed) return;
+      this.index = whole.columns ? new FeedIndex(whole.columns) : FeedIndex.fromRows([]);
+      this.applied = whole.seq;
+      for (const listener of this.listeners) listener();
+      await this.prune();
+    } catch (error) {
+      this.log?.error('feed index could not be read; feeds use SQL meanwhile', error);
+    }
+  }
+
+  private async lastChange(): Promise<number> {
+    const row = await sql<{ seq: number | null }>`select max(seq) as seq from offer_changes`.execute(this.db);
+    return Number(row.rows[0]?.seq ?? 0);
+  }
+
+  private async catchUp(): Promise<FeedIndex | null> {
+    const index = this.index;
+    if (!index) return null;
+    // Two subqueries: SQLite reads a lone min() or max() off the key's ends, both together by a full scan.
+    const head = await sql<{
+      first: number | null;
+      last: number | null;
+    }>`select (select min(seq) from offer_changes) as first, (select max(seq) from offer_changes) as last`.execute(
+      this.db,
+    );
+    const first = Number(head.rows[0]?.first ?? 0);
+    const last = Number(head.rows[0]?.last ?? 0);
+    if (last === this.applied) return index;
+    if (last - this.applied > catchUpLimit || first > this.applied + 1) {
+      // Far behind, or the entries it needs were pruned: read it whole, SQL meanwhile.
+      this.index = null;
+      void this.load();
+      return null;
+    }
+    const changes = await this.db
+      .selectFrom('offer_changes')
+      .select(['seq', 'offer_id'])
+      .where('seq', '>', this.applied)
+      .orderBy('seq')
+      .execute();
+    if (!changes.length) return index;
+    const ids = [...new Set(changes.map((change) => Number(change.offer_id)))];
+    const found = new Map<number, IndexRow>();
+    for (let at = 0; at < ids.length; at += 500) {
+      const rows = await this.db
+        .selectFrom('offers')
+        .select([...indexColumns])
+        .where('id', 'in', ids.slice(at, at + 500))
+        .execute();
+      for (const row of rows) found.set(row.id, row);
+    }
+    if (this.index !== index) return this.index;
+    for (const id of ids) {
+      const row = found.get(id);
+      if (row) index.upsert(row);
+      else index.remove(id);
+    }
+    this.applied = Number(changes[changes.length - 1].seq);
+    for (const listener of this.listeners) listener();
+    if (this.applied - first > logKept * 2) await this.prune();
+    return index;
+  }
+
+  /** Drops log entries well behind the index; the newest stay for other processes on the same file. */
+  private async prune(): Promise<void> {
+    const upTo = this.applied - logKept;
+    const first = await sql<{ seq: number | null }>`select min(seq) as seq from offer_changes`.execute(this.db);
+    // In steps, so that a long log after a bulk load does not hold the connection for long.
+    for (let from = Number(first.rows[0]?.seq ?? upTo); from <= upTo; from += 5000) {
+      await this.db
+        .deleteFrom('offer_changes')
+        .where('seq', '<=', Math.min(upTo, from + 5000))
+        .execute();
+    }
+  }
+}
