@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID, webcrypto } from 'node:crypto';
 import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
@@ -29,7 +29,12 @@ export class TokenService {
     private readonly accessSeconds: number,
     private readonly refreshSeconds: number,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    // Imported once: handing jose the raw bytes imports the key again for every token.
+    this.hmacKey = webcrypto.subtle.importKey('raw', key, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+  }
+
+  private readonly hmacKey: Promise<webcrypto.CryptoKey>;
 
   async startSession(userId: number, deviceId: string | null): Promise<TokenPair & { sessionId: string }> {
     const sessionId = randomUUID();
@@ -51,7 +56,7 @@ export class TokenService {
     return { sessionId, refresh, access: await this.signAccess(userId, sessionId) };
   }
 
-  signAccess(userId: number, sessionId: string): Promise<string> {
+  async signAccess(userId: number, sessionId: string): Promise<string> {
     const now = Math.floor(this.now() / 1000);
     return new SignJWT({ sid: sessionId, typ: 'access' })
       .setProtectedHeader({ alg: 'HS256' })
@@ -60,13 +65,13 @@ export class TokenService {
       .setAudience(audience)
       .setIssuedAt(now)
       .setExpirationTime(now + this.accessSeconds)
-      .sign(this.key);
+      .sign(await this.hmacKey);
   }
 
   /** The claims of a well-signed access token; `allowExpired` serves sign-out, which may come late. */
   async readAccess(token: string, allowExpired = false): Promise<AccessClaims | null> {
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      const { payload } = await jwtVerify(token, await this.hmacKey, {
         algorithms: ['HS256'],
         issuer,
         audience,

@@ -63,16 +63,22 @@ export class OfferRepository {
     const index = await this.index?.current();
     const totals = this.results.get(JSON.stringify([scope, filter]), () => this.feedResult(criteria, query, index));
     // Without criteria the answer is a total, never an id list, so the page is read meanwhile.
-    const early = criteria.structured ? undefined : this.pageIds(criteria, query, offset);
+    const early = criteria.structured
+      ? undefined
+      : this.pageIds(criteria, query, offset).then((ids) => this.rowsOf(ids));
     early?.catch(() => undefined);
     const result = await totals;
     if (result.count === 0 || offset >= result.count) return { count: result.count, rows: [] as OfferRow[] };
-    const ids = result.ids
-      ? result.ids.slice(offset, offset + pageSize)
-      : await (early ?? this.pageIds(criteria, query, offset));
-    if (!ids.length) return { count: result.count, rows: [] as OfferRow[] };
-    const rows = await this.db.selectFrom('offers').selectAll().where('id', 'in', ids).orderBy('id', 'desc').execute();
+    const rows = await (early ??
+      (result.ids
+        ? this.rowsOf(result.ids.slice(offset, offset + pageSize))
+        : this.pageIds(criteria, query, offset).then((ids) => this.rowsOf(ids))));
     return { count: result.count, rows };
+  }
+
+  private async rowsOf(ids: number[]): Promise<OfferRow[]> {
+    if (!ids.length) return [];
+    return this.db.selectFrom('offers').selectAll().where('id', 'in', ids).orderBy('id', 'desc').execute();
   }
 
   /** The total of a feed, and all its ids newest first when there are few. */
