@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -77,6 +78,11 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
 
 const noItems: readonly never[] = [];
 
+/** How far beyond the screen rows are drawn ahead (FlashList's own defaults). */
+const DRAW_DISTANCE = Platform.OS === 'web' ? 500 : 250;
+/** Three cards fill a phone screen: the first page is drawn and measured in one pass. */
+const firstDraw = { initialDrawBatchSize: 3 };
+
 export const PagedListView = observer(PagedListViewImpl) as <T>(props: PagedListViewProps<T>) => ReactElement;
 
 /**
@@ -120,6 +126,12 @@ function ListBody<T>({
     (e: LayoutChangeEvent) => viewportHeight.update(e.nativeEvent.layout.height),
     [viewportHeight],
   );
+  // The first items are drawn in one pass with nothing beyond the screen; the rows below it follow
+  // once that frame is shown, instead of holding it up.
+  const [drawDistance, setDrawDistance] = useState(0);
+  const onLoad = useCallback(() => {
+    setTimeout(() => setDrawDistance(DRAW_DISTANCE), 0);
+  }, []);
 
   useEffect(() => {
     if (!scroll) return;
@@ -188,6 +200,9 @@ function ListBody<T>({
       onContentSizeChange={onContentSizeChange}
       refreshControl={listRefreshControl(onRefresh)}
       keyboardShouldPersistTaps="handled"
+      drawDistance={drawDistance}
+      overrideProps={firstDraw}
+      onLoad={onLoad}
     />
   );
 }
