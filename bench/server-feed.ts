@@ -78,11 +78,12 @@ async function main(): Promise<void> {
     await sql`analyze`.execute(db);
     if (keptDir) writeFileSync(path.join(keptDir, 'filled'), String(offerCount));
   }
-  // After a bulk load the service reads its feed index whole, as it does at every start.
+  // The service reads its feed index whole at start; after a bulk load it reads it again.
   const indexStarted = performance.now();
   await app.ready();
-  await app.services.offers.index?.load();
+  if (refill) await app.services.offers.index?.load();
   const indexSeconds = (performance.now() - indexStarted) / 1000;
+  const indexMb = (app.services.offers.index?.loaded?.size.bytes ?? 0) / 1024 / 1024;
 
   const registration = await app.inject({
     method: 'POST',
@@ -232,7 +233,7 @@ Promise.all(Array.from({ length: concurrency }, loop)).then(() => parentPort.pos
   const unfiltered = figures.get('no filter (home)')!;
   console.log(
     `Tarvimo feed benchmark: ${dialect}, ${offerCount.toLocaleString('en')} offers (${refill ? `filled in ${fillSeconds.toFixed(1)} s` : 'kept from an earlier run'}` +
-      `${app.services.offers.index ? `, feed index read in ${indexSeconds.toFixed(2)} s` : ', no feed index'})`,
+      `${app.services.offers.index ? `, feed index of ${indexMb.toFixed(1)} MB read in ${indexSeconds.toFixed(2)} s` : ', no feed index'})`,
   );
   console.log(
     `in-process: ${latencyRuns} warm and ${coldRuns} cold requests per case over pages 1-5; loopback: ${loadConcurrency} connections for ${loadSeconds} s, page 1`,

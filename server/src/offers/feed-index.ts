@@ -101,6 +101,26 @@ export class FeedIndex {
     return index;
   }
 
+  /** Offers held, and the bytes their arrays take. */
+  get size(): { offers: number; bytes: number } {
+    const c = this.c;
+    const arrays = [
+      c.ids,
+      c.site,
+      c.category,
+      c.duration,
+      c.budgetMin,
+      c.budgetMax,
+      c.skillStart,
+      c.skillCount,
+      c.skillPool,
+    ];
+    return {
+      offers: this.siteCounts[1] + this.siteCounts[2] + this.siteCounts[3],
+      bytes: arrays.reduce((sum, array) => sum + array.byteLength, 0),
+    };
+  }
+
   /** Offers of these marketplaces. */
   count(sites: readonly Marketplace[]): number {
     return sites.reduce((sum, site) => sum + this.siteCounts[siteCode[site]], 0);
@@ -375,6 +395,11 @@ export class FeedIndexer {
   load(): Promise<void> {
     this.loading ??= this.readWhole().finally(() => (this.loading = null));
     return this.loading;
+  }
+
+  /** The index as it is, caught up or not (for figures). */
+  get loaded(): FeedIndex | null {
+    return this.index;
   }
 
   /** The index with every committed change applied, or null while it is being read. */
