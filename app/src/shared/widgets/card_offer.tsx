@@ -1,7 +1,7 @@
 import { NavigationRouteContext } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useContext, useMemo } from 'react';
-import { Platform, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { Platform, StyleSheet, Text, type GestureResponderEvent } from 'react-native';
 
 import { Get } from '../../core/framework';
 import { platform } from '../../platform';
@@ -9,6 +9,7 @@ import { CardController, SHORTENED_SUFFIX } from '../controller/card_controller'
 import type { Offer } from '../models/offer';
 import { FontSizeService } from '../services/font_size_service';
 import { Colors, Fonts } from '../utils/theme';
+import { Box, Label } from './card_parts';
 import { CircleAvatarOffer } from './circle_avatar_offer';
 import { CustomButtomFooter } from './custom_buttom_footer';
 import { BookmarkIcon, ClockIcon, ShareIcon, SignedDocumentIcon } from './icons';
@@ -45,11 +46,11 @@ export const CardOffer = observer(function CardOffer({ offer, cardKey }: CardOff
   const controller = useCardController(offer, cardKey);
   const size = Get.find(FontSizeService).fontSize.value;
   return (
-    <View style={styles.card} testID={`card:${cardKey}`}>
+    <Box style={styles.card} testID={`card:${cardKey}`}>
       <MyHeader offer={offer} size={size} />
       <MyContent controller={controller} offer={offer} size={size} />
       <MyFooter controller={controller} offer={offer} />
-    </View>
+    </Box>
   );
 });
 
@@ -64,19 +65,19 @@ export function styleTwo(size: number) {
 function MyHeader({ offer, size }: { offer: Offer; size: number }) {
   const logo = cardLogoAsset(offer.webSiteName);
   return (
-    <View style={styles.header}>
+    <Box style={styles.header}>
       <CircleAvatarOffer urlImage={offer.urlImg} />
-      <View style={styles.headerText}>
-        <Text style={[styles.publisher, { fontSize: size }]} numberOfLines={1}>
+      <Box style={styles.headerText}>
+        <Label style={[styles.publisher, { fontSize: size }]} numberOfLines={1}>
           {offer.publisher}
-        </Text>
-        <View style={styles.timeRow}>
+        </Label>
+        <Box style={styles.timeRow}>
           <ClockIcon size={15} color={GREY} />
-          <Text style={[styles.time, { fontSize: size - 3 }]}>{offer.time}</Text>
-        </View>
-      </View>
+          <Label style={[styles.time, { fontSize: size - 3 }]}>{offer.time}</Label>
+        </Box>
+      </Box>
       {logo ? <LogoWebsite assetPath={logo} /> : null}
-    </View>
+    </Box>
   );
 }
 
@@ -96,8 +97,8 @@ const MyContent = observer(function MyContent({
   const cut = shown === full ? null : shown.length - SHORTENED_SUFFIX.length;
   const segments = useMemo(() => splitLinks(full, cut ?? full.length), [full, cut]);
   return (
-    <View style={styles.content}>
-      <Text style={[styles.title, styleOne(size)]}>{offer.title}</Text>
+    <Box style={styles.content}>
+      <Label style={[styles.title, styleOne(size)]}>{offer.title}</Label>
       <Text
         style={[styles.description, { fontSize: size, lineHeight: size * 1.7 }]}
         onPress={() => controller.updateContent()}
@@ -124,7 +125,7 @@ const MyContent = observer(function MyContent({
         ) : null}
       </Text>
       <FactsTable offer={offer} size={size} />
-    </View>
+    </Box>
   );
 });
 
@@ -153,22 +154,22 @@ const facts: { heading: string; cell: (offer: Offer) => string }[] = [
 
 function FactsTable({ offer, size }: { offer: Offer; size: number }) {
   return (
-    <View style={styles.table}>
-      <View style={[styles.tableRow, styles.tableHeading]}>
+    <Box style={styles.table}>
+      <Box style={[styles.tableRow, styles.tableHeading]}>
         {facts.map((fact) => (
-          <Text key={fact.heading} style={[styles.tableCell, styleOne(size * TABLE_SCALE)]} numberOfLines={2}>
+          <Label key={fact.heading} style={[styles.tableCell, styleOne(size * TABLE_SCALE)]} numberOfLines={2}>
             {fact.heading}
-          </Text>
+          </Label>
         ))}
-      </View>
-      <View style={styles.tableRow}>
+      </Box>
+      <Box style={styles.tableRow}>
         {facts.map((fact) => (
-          <Text key={fact.heading} style={[styles.tableCell, styleTwo(size * TABLE_SCALE)]} numberOfLines={3}>
+          <Label key={fact.heading} style={[styles.tableCell, styleTwo(size * TABLE_SCALE)]} numberOfLines={3}>
             {fact.cell(offer)}
-          </Text>
+          </Label>
         ))}
-      </View>
-    </View>
+      </Box>
+    </Box>
   );
 }
 
@@ -176,7 +177,7 @@ const MyFooter = observer(function MyFooter({ controller, offer }: { controller:
   void controller.version;
   const saved = offer.isBookmarked;
   return (
-    <View style={styles.footer}>
+    <Box style={styles.footer}>
       <CustomButtomFooter
         text="حفظ"
         icon={<BookmarkIcon size={20} color={saved ? SAVED : GREY} filled={saved} />}
@@ -196,7 +197,7 @@ const MyFooter = observer(function MyFooter({ controller, offer }: { controller:
         color={GREY}
         onPressed={() => void controller.onShare()}
       />
-    </View>
+    </Box>
   );
 });
 

@@ -1,11 +1,13 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+
+import { Box } from './card_parts';
 
 /** The publisher's picture in a ringed circle; its plain background shows while loading or on failure. */
 export const CircleAvatarOffer = memo(function CircleAvatarOffer({ urlImage }: { urlImage: string }) {
   return (
-    <View style={styles.ring}>
+    <Box style={styles.ring}>
       {urlImage !== '' ? (
         <Image
           source={{ uri: urlImage }}
@@ -16,7 +18,7 @@ export const CircleAvatarOffer = memo(function CircleAvatarOffer({ urlImage }: {
           accessibilityIgnoresInvertColors
         />
       ) : null}
-    </View>
+    </Box>
   );
 });
 

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, type ViewProps, type ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 
+import { Label } from './card_parts';
 import { footerStyles, type CustomButtomFooterProps } from './custom_buttom_footer.shared';
 
 /**
@@ -38,7 +39,7 @@ export function CustomButtomFooter({ text, icon, color, onPressed, isLoading = f
       ) : (
         <>
           {icon}
-          <Text style={[footerStyles.label, { color }]}>{text}</Text>
+          <Label style={[footerStyles.label, { color }]}>{text}</Label>
         </>
       )}
     </View>

@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { Box } from './card_parts';
 import { Path, Rect, Svg } from './svg_elements';
 
 export const KHAMSAT_LOGO = 'assets/images/khamsat.png';
@@ -96,13 +97,13 @@ export function LogoWebsite({ assetPath, size = 30 }: { assetPath: string; size?
   const Vector = checkSvg(assetPath) ? vectorAssets[assetPath] : undefined;
   const bitmap = bitmapAssets[assetPath];
   return (
-    <View style={[styles.frame, { width: size, height: size }]} testID={`logo:${assetPath}`}>
+    <Box style={[styles.frame, { width: size, height: size }]} testID={`logo:${assetPath}`}>
       {Vector ? (
         <Vector size={size - 4} />
       ) : bitmap !== undefined ? (
         <Image source={bitmap} style={{ width: size, height: size }} contentFit="cover" />
       ) : null}
-    </View>
+    </Box>
   );
 }
 
