@@ -14,6 +14,7 @@ import { AppNavigator } from '../core/framework/AppNavigator';
 import { Nav, type RouteObserver } from '../core/framework/navigation';
 import { Get } from '../core/framework/registry';
 import { AnalyticsService } from '../shared/services/analytics_service';
+import { warmUpFonts } from '../shared/utils/font_warm_up';
 import { Colors, Fonts } from '../shared/utils/theme';
 import { AppText } from '../shared/widgets/app_text';
 import { Toasts, ToastHost } from '../shared/widgets/toasts';
@@ -83,6 +84,9 @@ export const App = observer(function App() {
   useEffect(() => {
     if (ready || phase === 'failed') SplashScreen.hideAsync().catch(() => undefined);
   }, [ready, phase]);
+  useEffect(() => {
+    if (fontsLoaded) warmUpFonts([Fonts.regular, Fonts.bold]);
+  }, [fontsLoaded]);
 
   let content: ReactNode = <View testID="splash" style={styles.splash} />;
   if (ready) {
