@@ -1,3 +1,4 @@
+import { cloneElement } from 'react';
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 
@@ -16,8 +17,7 @@ export function Box({ style, testID, children }: BoxProps) {
 
 export function Label({ style, numberOfLines, testID, children }: LabelProps) {
   const clamped = numberOfLines != null && numberOfLines > 1;
-  return unstable_createElement('div', {
-    dir: 'auto',
+  const element = unstable_createElement('div', {
     testID,
     style: [
       clamped && { WebkitLineClamp: numberOfLines },
@@ -28,6 +28,9 @@ export function Label({ style, numberOfLines, testID, children }: LabelProps) {
     ],
     children,
   });
+  // Text's own direction, as Text has it. Given as a prop, the element maker would also wrap the text
+  // in a direction context for its descendants, which a label (only text inside) has none of.
+  return cloneElement(element, { dir: 'auto' });
 }
 
 /** Browser-only declarations (shorthands, -webkit- boxes) that react-native's style types leave out. */

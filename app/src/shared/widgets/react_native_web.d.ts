@@ -2,5 +2,5 @@
 declare module 'react-native-web' {
   import type { ReactElement } from 'react';
 
-  export function unstable_createElement(type: string, props: object): ReactElement;
+  export function unstable_createElement(type: string, props: object): ReactElement<Record<string, unknown>>;
 }
