@@ -18,6 +18,7 @@ import { Obs } from '../../core/framework/observable';
 import type { PagingController } from '../controller/paging_controller';
 import type { ScrollPosition, ScrollTarget } from '../controller/scroll_position';
 import { Colors, Fonts } from '../utils/theme';
+import { Box } from '../widgets/card_parts';
 import { RetryIcon } from '../widgets/icons';
 import { listRefreshControl, ListRefreshHeader } from './list_refresh';
 import { firstPageErrorIndicator, firstPageProgressIndicator, noItemsFoundIndicator } from './paging_indicator_builder';
@@ -241,7 +242,7 @@ function PagedRow<T>({ index, paging, children }: { index: number; paging: Pagin
 }
 
 function Divider() {
-  return <View style={styles.divider} />;
+  return <Box style={styles.divider} />;
 }
 
 /** What follows the last item: a progress row while a page loads, a retry row after a failure, or nothing. */

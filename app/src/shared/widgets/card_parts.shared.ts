@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
-/** A plain box of the offer card: no handlers, no layout events. */
+/** A plain box of the offer card or a list (no handlers, no layout events). */
 export interface BoxProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;

@@ -39,6 +39,7 @@ function css(declarations: Record<string, string | number>): ViewStyle & TextSty
 }
 
 // The resets of View and Text, under the same names, so they compile to the very classes those use.
+// The view's is also the base of the card's other browser-made elements (its footer buttons).
 const base = StyleSheet.create({
   view$raw: css({
     alignContent: 'flex-start',
@@ -93,3 +94,5 @@ const lines = StyleSheet.create({
     WebkitBoxOrient: 'vertical',
   }),
 });
+
+export const viewReset = base.view$raw;

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-native';
+import { unstable_createElement } from 'react-native-web';
 
-import { Label } from './card_parts';
+import { Label, viewReset } from './card_parts.web';
 import { footerStyles, type CustomButtomFooterProps } from './custom_buttom_footer.shared';
 
 /**
@@ -12,38 +13,37 @@ import { footerStyles, type CustomButtomFooterProps } from './custom_buttom_foot
 export function CustomButtomFooter({ text, icon, color, onPressed, isLoading = false }: CustomButtomFooterProps) {
   const [pressed, setPressed] = useState(false);
   const release = () => setPressed(false);
-  // react-native's View types leave out onClick, which react-native-web passes on to the element.
-  const click = { onClick: isLoading ? undefined : () => onPressed() } as ViewProps;
-  return (
-    <View
-      {...click}
-      role="button"
-      aria-label={text}
-      aria-busy={isLoading || undefined}
-      aria-disabled={isLoading || undefined}
-      tabIndex={isLoading ? -1 : 0}
-      onPointerDown={isLoading ? undefined : () => setPressed(true)}
-      onPointerUp={release}
-      onPointerCancel={release}
-      onPointerLeave={release}
-      style={[
-        footerStyles.button,
-        isLoading ? webStyles.busy : webStyles.active,
-        pressed && !isLoading && footerStyles.pressed,
-      ]}
-    >
-      {isLoading ? (
-        <View style={footerStyles.busy}>
-          <ActivityIndicator size={25} color={color} />
-        </View>
-      ) : (
-        <>
-          {icon}
-          <Label style={[footerStyles.label, { color }]}>{text}</Label>
-        </>
-      )}
+  const content = isLoading ? (
+    <View style={footerStyles.busy}>
+      <ActivityIndicator size={25} color={color} />
     </View>
+  ) : (
+    <>
+      {icon}
+      <Label style={[footerStyles.label, { color }]}>{text}</Label>
+    </>
   );
+  // Made as the card's other browser elements are (the element and classes of a View with these
+  // props); react-native-web turns the button role into a button element.
+  return unstable_createElement('div', {
+    role: 'button',
+    'aria-label': text,
+    'aria-busy': isLoading || undefined,
+    'aria-disabled': isLoading || undefined,
+    tabIndex: isLoading ? -1 : 0,
+    onClick: isLoading ? undefined : () => onPressed(),
+    onPointerDown: isLoading ? undefined : () => setPressed(true),
+    onPointerUp: release,
+    onPointerCancel: release,
+    onPointerLeave: release,
+    style: [
+      viewReset,
+      footerStyles.button,
+      isLoading ? webStyles.busy : webStyles.active,
+      pressed && !isLoading && footerStyles.pressed,
+    ],
+    children: content,
+  });
 }
 
 export type { CustomButtomFooterProps } from './custom_buttom_footer.shared';

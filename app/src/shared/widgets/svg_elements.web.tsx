@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 import type { CircleProps, PathProps, RectProps, SvgProps } from './svg_elements.types';
 
 export type { CircleProps, PathProps, RectProps, SvgProps } from './svg_elements.types';
@@ -13,14 +15,7 @@ export function Svg({ testID, children, ...attributes }: SvgProps) {
   );
 }
 
-export function Path(props: PathProps) {
-  return <path {...props} />;
-}
-
-export function Circle(props: CircleProps) {
-  return <circle {...props} />;
-}
-
-export function Rect(props: RectProps) {
-  return <rect {...props} />;
-}
+// The shapes are the SVG elements themselves: no component of their own per shape.
+export const Path = 'path' as unknown as ComponentType<PathProps>;
+export const Circle = 'circle' as unknown as ComponentType<CircleProps>;
+export const Rect = 'rect' as unknown as ComponentType<RectProps>;
