@@ -1,4 +1,4 @@
-import { action, compareDefault, configure, observable, reaction, type IObservableValue } from 'mobx';
+import { action, compareDefault, configure, observable, reaction, untracked, type IObservableValue } from 'mobx';
 
 // State is changed from plain methods and async continuations; actions are not enforced.
 configure({ enforceActions: 'never' });
@@ -46,3 +46,8 @@ export function obsMap<K, V>(initial?: Map<K, V>): Map<K, V> {
 }
 
 export const batch = action(<R>(fn: () => R): R => fn());
+
+/** Reads observable values without subscribing the view that is drawing to them. */
+export function peek<R>(read: () => R): R {
+  return untracked(read);
+}

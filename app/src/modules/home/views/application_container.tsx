@@ -2,17 +2,17 @@ import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, BackHandler, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-import { useFind, type RouteScreenProps } from '../../../core/framework';
+import { peek, useFind, type RouteScreenProps } from '../../../core/framework';
 import { platform } from '../../../platform';
 import { AppBarController } from '../../../shared/controller/app_bar_controller';
 import { MyTabController } from '../../../shared/controller/my_tab_controller';
 import { ScrollControllerAllPage } from '../../../shared/controller/scroll_controller_all_page';
 import { Colors } from '../../../shared/utils/theme';
 import { APP_BAR_HEIGHT, DefaultAppBar } from '../../../shared/widgets/default_app_bar';
-import { TapBarCustom } from '../../../shared/widgets/tap_bar_custom';
+import { TAB_BAR_HEIGHT, TapBarCustom } from '../../../shared/widgets/tap_bar_custom';
 import { BookMarkController } from '../../book_mark/controllers/book_mark_controller';
 import { BookMarkView } from '../../book_mark/views/book_mark_view';
 import { NotificationView } from '../../notifications/views/notification_view';
@@ -99,6 +99,18 @@ const TabPages = observer(function TabPages({
   myTabController: MyTabController;
 }) {
   const layout = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  // The pages' first size as the screen lays them out: the window less the bars above them. The
+  // pager measures itself all the same, but a right guess spares it a redraw just as the first page
+  // comes in.
+  const [initialLayout] = useState(() => {
+    const appBarShown = peek(
+      () =>
+        myTabController.currentIndex.value === myTabController.homeTabIndex.value && appBarController.showAppBar.value,
+    );
+    const bars = (appBarShown ? APP_BAR_HEIGHT : 0) + TAB_BAR_HEIGHT;
+    return { width: layout.width, height: layout.height - insets.top - insets.bottom - bars };
+  });
   const homeController = useFind(HomeController);
   const bookMarkController = useFind(BookMarkController);
   const scrollControllerAllPage = useFind(ScrollControllerAllPage);
@@ -132,7 +144,7 @@ const TabPages = observer(function TabPages({
         tabs.index = next;
       }}
       renderTabBar={() => null}
-      initialLayout={{ width: layout.width }}
+      initialLayout={initialLayout}
       // Pages other than home are built on their first visit and kept, with their scroll offsets.
       lazy={({ route }) => route.key !== 'home'}
       direction="rtl"
