@@ -105,14 +105,24 @@ const instrumentation = `
       // the page's ordinary tasks: a plain message would also wait for whatever the page had queued
       // before the frame (React's passive effects, say), which the screen does not wait for. That
       // later time is kept as __firstCardMessage and shown beside.
+      // Both marks taken, the page says so on its console: the harness waits for that line instead of
+      // polling the page, whose first poll would evaluate the driver's helper script (10-15 ms) inside
+      // the very time being measured.
+      const report = () => {
+        if (window.__firstCard > 0 && window.__firstCardMessage > 0) console.debug('tarvimo-bench: first card');
+      };
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           window.__firstCardMessage = performance.now();
           if (!window.scheduler?.postTask) window.__firstCard = window.__firstCardMessage;
+          report();
         };
         channel.port2.postMessage(0);
-        window.scheduler?.postTask(() => (window.__firstCard = performance.now()), { priority: 'user-blocking' });
+        window.scheduler?.postTask(() => {
+          window.__firstCard = performance.now();
+          report();
+        }, { priority: 'user-blocking' });
       });
     };
     new MutationObserver(found).observe(document, { childList: true, subtree: true });
@@ -125,15 +135,12 @@ const instrumentation = `
 type Marks = { __firstCard?: number; __firstCardMessage?: number };
 
 async function firstCard(page: Page, url: string): Promise<FirstCard> {
+  const marked = page.waitForEvent('console', {
+    predicate: (message) => message.text() === 'tarvimo-bench: first card',
+    timeout: 30_000,
+  });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () => {
-      const marks = window as unknown as Marks;
-      return (marks.__firstCard ?? -1) > 0 && (marks.__firstCardMessage ?? -1) > 0;
-    },
-    null,
-    { timeout: 30_000 },
-  );
+  await marked;
   return page.evaluate(() => {
     const marks = window as unknown as Required<Marks>;
     const shown = marks.__firstCard;
@@ -255,7 +262,12 @@ async function main(): Promise<void> {
     const context: BrowserContext = await browser.newContext(phoneContextOptions);
     await context.addInitScript({ content: instrumentation });
     const page = await context.newPage();
-    if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log('[console]', m.text().slice(0, 200)));
+    if (process.env.BENCH_DEBUG) {
+      page.on(
+        'console',
+        (m) => m.text().startsWith('tarvimo-bench') || console.log('[console]', m.text().slice(0, 200)),
+      );
+    }
     await signInThroughTheApp(page, web.url, email);
 
     const app: FirstCard[] = [];
