@@ -18,6 +18,8 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { contentTypes } from '../../server/src/web/static.ts';
+
 export const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
 const serverDir = join(repoRoot, 'server');
 const appDir = join(repoRoot, 'app');
@@ -294,31 +296,6 @@ function bundleMentions(outDir: string, needle: string): boolean {
     .some((name) => readFileSync(join(jsDir, name), 'utf8').includes(needle));
 }
 
-const mimeTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wav': 'audio/wav',
-  '.mp3': 'audio/mpeg',
-  '.lottie': 'application/zip',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
 export interface StaticServer {
   readonly port: number;
   /** e.g. http://127.0.0.1:40124 */
@@ -360,7 +337,7 @@ export function serveStatic(rootDir: string, port = 0): Promise<StaticServer> {
       }
       file = indexHtml;
     }
-    const type = mimeTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
     res.writeHead(200, { 'content-type': type, 'content-length': statSync(file).size, 'cache-control': 'no-store' });
     if (req.method === 'HEAD') {
       res.end();

@@ -3,7 +3,8 @@ import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-const types: Record<string, string> = {
+/** Content types of the web build's files by extension (the benchmark's file server uses them too). */
+export const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -35,7 +36,7 @@ export async function staticSite(app: FastifyInstance, { root }: { root: string 
   async function send(reply: FastifyReply, file: string, cache: string) {
     const info = await stat(file);
     return reply
-      .header('content-type', types[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
+      .header('content-type', contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
       .header('content-length', info.size)
       .header('cache-control', cache)
       .send(createReadStream(file));
