@@ -9,7 +9,7 @@ function isLong(offer: ApiOffer): boolean {
 
 export const longDescription: Journey = {
   id: 'long-description',
-  name: 'a long description expands and collapses',
+  name: 'a long description expands and collapses, and a long press copies it',
   async run(t) {
     const user = newUser('reader');
     const offer = await t.step('the home feed holds an offer with a long description', async () => {
@@ -65,6 +65,26 @@ export const longDescription: Journey = {
         undefined,
         ending,
       );
+    });
+    await t.step('a long press copies the whole description and leaves it cut', async () => {
+      await t.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: t.webUrl });
+      const box = await description.boundingBox();
+      if (!box) throw new Error('the description is not on the screen');
+      await page.mouse.move(box.x + 200, box.y + 10);
+      await page.mouse.down();
+      await page.waitForTimeout(800);
+      await page.mouse.up();
+      const copied = async () =>
+        (await page.evaluate(() => navigator.clipboard.readText())).replace(/\s+/g, ' ').trim();
+      await eventually(
+        'the clipboard should hold the whole description',
+        async () => (await copied()) === content,
+        undefined,
+        async () => `the clipboard holds "${(await copied()).slice(0, 60)}…"`,
+      );
+      const now = await shown();
+      if (!now.endsWith(Texts.showMore) || now.includes(tail))
+        throw new Error(`the long press toggled the description: ${await ending()}`);
     });
   },
 };

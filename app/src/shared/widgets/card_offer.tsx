@@ -1,7 +1,7 @@
 import { NavigationRouteContext } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useContext, useMemo } from 'react';
-import { Platform, StyleSheet, Text, type GestureResponderEvent } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { Get } from '../../core/framework';
 import { platform } from '../../platform';
@@ -9,7 +9,7 @@ import { CardController, SHORTENED_SUFFIX } from '../controller/card_controller'
 import type { Offer } from '../models/offer';
 import { FontSizeService } from '../services/font_size_service';
 import { Colors, Fonts } from '../utils/theme';
-import { Box, Label } from './card_parts';
+import { Box, InlineText, Label, Paragraph, type PressEventLike } from './card_parts';
 import { CircleAvatarOffer } from './circle_avatar_offer';
 import { CustomButtomFooter } from './custom_buttom_footer';
 import { BookmarkIcon, ClockIcon, ShareIcon, SignedDocumentIcon } from './icons';
@@ -99,7 +99,7 @@ const MyContent = observer(function MyContent({
   return (
     <Box style={styles.content}>
       <Label style={[styles.title, styleOne(size)]}>{offer.title}</Label>
-      <Text
+      <Paragraph
         style={[styles.description, { fontSize: size, lineHeight: size * 1.7 }]}
         onPress={() => controller.updateContent()}
         onLongPress={() => void controller.onLongPressText()}
@@ -107,29 +107,29 @@ const MyContent = observer(function MyContent({
       >
         {segments.map((segment, i) =>
           segment.kind === 'link' ? (
-            <Text
+            <InlineText
               key={i}
               style={[styles.link, { fontSize: size - 2 }]}
-              accessibilityRole="link"
+              role="link"
               onPress={(e) => openLink(e, segment.url)}
             >
               {segment.text}
-            </Text>
+            </InlineText>
           ) : (
             segment.text
           ),
         )}
         {cut !== null ? SHORTENED_SUFFIX : null}
         {controller.shouldShowMoreText() ? (
-          <Text style={[styles.toggle, { fontSize: size - 2 }]}>{controller.toggleText}</Text>
+          <InlineText style={[styles.toggle, { fontSize: size - 2 }]}>{controller.toggleText}</InlineText>
         ) : null}
-      </Text>
+      </Paragraph>
       <FactsTable offer={offer} size={size} />
     </Box>
   );
 });
 
-function openLink(e: GestureResponderEvent, url: string): void {
+function openLink(e: PressEventLike, url: string): void {
   // On the web the press would also reach the description and toggle it.
   if (Platform.OS === 'web') e.stopPropagation();
   platform.links

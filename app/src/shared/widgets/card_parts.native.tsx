@@ -1,8 +1,8 @@
 import { Text, View } from 'react-native';
 
-import type { BoxProps, LabelProps } from './card_parts.shared';
+import type { BoxProps, InlineTextProps, LabelProps, ParagraphProps } from './card_parts.shared';
 
-export type { BoxProps, LabelProps } from './card_parts.shared';
+export type { BoxProps, InlineTextProps, LabelProps, ParagraphProps, PressEventLike } from './card_parts.shared';
 
 export function Box(props: BoxProps) {
   return <View {...props} />;
@@ -10,4 +10,12 @@ export function Box(props: BoxProps) {
 
 export function Label(props: LabelProps) {
   return <Text {...props} />;
+}
+
+export function Paragraph(props: ParagraphProps) {
+  return <Text {...props} />;
+}
+
+export function InlineText({ role, ...props }: InlineTextProps) {
+  return <Text {...props} accessibilityRole={role} />;
 }

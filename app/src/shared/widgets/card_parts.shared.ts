@@ -15,3 +15,25 @@ export interface LabelProps {
   testID?: string;
   children?: ReactNode;
 }
+
+/** A text that takes taps and long presses (the card's description); its inline parts are `InlineText`s. */
+export interface ParagraphProps {
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+  onPress: () => void;
+  onLongPress: () => void;
+  children?: ReactNode;
+}
+
+/** The part of a paragraph that a press reaches first; `onPress` gets the press event. */
+export interface PressEventLike {
+  stopPropagation(): void;
+}
+
+/** A run inside a paragraph: a styled word, or a link of its own when it has `onPress`. */
+export interface InlineTextProps {
+  style?: StyleProp<TextStyle>;
+  role?: 'link';
+  onPress?: (event: PressEventLike) => void;
+  children?: ReactNode;
+}
