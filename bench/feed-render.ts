@@ -134,14 +134,19 @@ const instrumentation = `
 
 type Marks = { __firstCard?: number; __firstCardMessage?: number };
 
-async function firstCard(page: Page, url: string): Promise<FirstCard> {
-  const marked = page.waitForEvent('console', {
+/** The page's console line once both first-card marks are taken (exactly one per load). */
+function firstCardReported(page: Page): Promise<unknown> {
+  return page.waitForEvent('console', {
     predicate: (message) => message.text() === 'tarvimo-bench: first card',
     timeout: 30_000,
   });
+}
+
+async function firstCard(page: Page, url: string): Promise<FirstCard> {
+  const marked = firstCardReported(page);
   await page.goto(url, { waitUntil: 'commit' });
   await marked;
-  return page.evaluate(() => {
+  const result = await page.evaluate(() => {
     const marks = window as unknown as Required<Marks>;
     const shown = marks.__firstCard;
     const request = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/offers/?page=1'));
@@ -153,6 +158,8 @@ async function firstCard(page: Page, url: string): Promise<FirstCard> {
       messageFromRequest: marks.__firstCardMessage - (r?.startTime ?? 0),
     };
   });
+  if (!Number.isFinite(result.fromRequest)) throw new Error(`no first-card marks in the page loaded from ${url}`);
+  return result;
 }
 
 async function signInThroughTheApp(page: Page, webUrl: string, email: string): Promise<void> {
@@ -162,8 +169,11 @@ async function signInThroughTheApp(page: Page, webUrl: string, email: string): P
   await page.getByRole('button', { name: 'ابدأ', exact: true }).click();
   await page.getByLabel('الإيميل', { exact: true }).fill(email);
   await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
+  // The page's own first-card line too: one still on its way would be taken for the next load's.
+  const marked = firstCardReported(page);
   await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
   await page.locator('[data-testid^="card:"]').first().waitFor({ timeout: 30_000 });
+  await marked;
 }
 
 /** Scrolls the home list with the mouse wheel until every offer is loaded and its end is on screen. */

@@ -1,6 +1,6 @@
 import { NavigationRouteContext } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useContext, useMemo } from 'react';
+import { memo, useContext, useMemo } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
 import { Get } from '../../core/framework';
@@ -41,14 +41,20 @@ function useCardController(offer: Offer, cardKey: string): CardController {
   }, [cardKey]);
 }
 
-/** One offer: publisher, time and logo; title, description and facts; save, apply and share. */
+/**
+ * One offer: publisher, time and logo; title, description and facts; save, apply and share. The card
+ * is the one view that follows its controller: a change there draws the card's content and footer again.
+ */
 export const CardOffer = observer(function CardOffer({ offer, cardKey }: CardOfferProps) {
   const controller = useCardController(offer, cardKey);
   const size = Get.find(FontSizeService).fontSize.value;
+  void controller.version;
+  const shown = controller.contentToShow.value;
+  const sized = sizedStyles(size);
   return (
     <Box style={styles.card} testID={`card:${cardKey}`}>
-      <MyHeader offer={offer} size={size} />
-      <MyContent controller={controller} offer={offer} size={size} />
+      <MyHeader offer={offer} sized={sized} />
+      <MyContent controller={controller} offer={offer} shown={shown} sized={sized} />
       <MyFooter controller={controller} offer={offer} />
     </Box>
   );
@@ -62,57 +68,82 @@ export function styleTwo(size: number) {
   return { fontFamily: Fonts.bold, fontWeight: '600' as const, fontSize: size };
 }
 
-function MyHeader({ offer, size }: { offer: Offer; size: number }) {
+/**
+ * The card's styles that follow the text size, compiled once per size (there are a handful of sizes):
+ * in the browser they become shared classes instead of inline styles on every element.
+ */
+type SizedStyles = ReturnType<typeof compileSizedStyles>;
+const sizedStyleCache = new Map<number, SizedStyles>();
+
+function sizedStyles(size: number): SizedStyles {
+  let compiled = sizedStyleCache.get(size);
+  if (!compiled) {
+    compiled = compileSizedStyles(size);
+    sizedStyleCache.set(size, compiled);
+  }
+  return compiled;
+}
+
+function compileSizedStyles(size: number) {
+  return StyleSheet.create({
+    publisher: { fontSize: size },
+    time: { fontSize: size - 3 },
+    title: styleOne(size),
+    description: { fontSize: size, lineHeight: size * 1.7 },
+    link: { fontSize: size - 2 },
+    toggle: { fontSize: size - 2 },
+    tableHeading: styleOne(size * TABLE_SCALE),
+    tableCell: styleTwo(size * TABLE_SCALE),
+  });
+}
+
+const MyHeader = memo(function MyHeader({ offer, sized }: { offer: Offer; sized: SizedStyles }) {
   const logo = cardLogoAsset(offer.webSiteName);
   return (
     <Box style={styles.header}>
       <CircleAvatarOffer urlImage={offer.urlImg} />
       <Box style={styles.headerText}>
-        <Label style={[styles.publisher, { fontSize: size }]} numberOfLines={1}>
+        <Label style={[styles.publisher, sized.publisher]} numberOfLines={1}>
           {offer.publisher}
         </Label>
         <Box style={styles.timeRow}>
           <ClockIcon size={15} color={GREY} />
-          <Label style={[styles.time, { fontSize: size - 3 }]}>{offer.time}</Label>
+          <Label style={[styles.time, sized.time]}>{offer.time}</Label>
         </Box>
       </Box>
       {logo ? <LogoWebsite assetPath={logo} /> : null}
     </Box>
   );
-}
+});
 
-const MyContent = observer(function MyContent({
+/** Drawn with its card, which follows the controller. */
+function MyContent({
   controller,
   offer,
-  size,
+  shown,
+  sized,
 }: {
   controller: CardController;
   offer: Offer;
-  size: number;
+  shown: string;
+  sized: SizedStyles;
 }) {
-  void controller.version;
-  const shown = controller.contentToShow.value;
   const full = controller.offerContent;
   // The shortened text is a prefix of the whole one followed by "... ".
   const cut = shown === full ? null : shown.length - SHORTENED_SUFFIX.length;
   const segments = useMemo(() => splitLinks(full, cut ?? full.length), [full, cut]);
   return (
     <Box style={styles.content}>
-      <Label style={[styles.title, styleOne(size)]}>{offer.title}</Label>
+      <Label style={[styles.title, sized.title]}>{offer.title}</Label>
       <Paragraph
-        style={[styles.description, { fontSize: size, lineHeight: size * 1.7 }]}
+        style={[styles.description, sized.description]}
         onPress={() => controller.updateContent()}
         onLongPress={() => void controller.onLongPressText()}
         testID={`description:${offer.webSiteName}${offer.postId}`}
       >
         {segments.map((segment, i) =>
           segment.kind === 'link' ? (
-            <InlineText
-              key={i}
-              style={[styles.link, { fontSize: size - 2 }]}
-              role="link"
-              onPress={(e) => openLink(e, segment.url)}
-            >
+            <InlineText key={i} style={[styles.link, sized.link]} role="link" onPress={(e) => openLink(e, segment.url)}>
               {segment.text}
             </InlineText>
           ) : (
@@ -121,13 +152,13 @@ const MyContent = observer(function MyContent({
         )}
         {cut !== null ? SHORTENED_SUFFIX : null}
         {controller.shouldShowMoreText() ? (
-          <InlineText style={[styles.toggle, { fontSize: size - 2 }]}>{controller.toggleText}</InlineText>
+          <InlineText style={[styles.toggle, sized.toggle]}>{controller.toggleText}</InlineText>
         ) : null}
       </Paragraph>
-      <FactsTable offer={offer} size={size} />
+      <FactsTable offer={offer} sized={sized} />
     </Box>
   );
-});
+}
 
 function openLink(e: PressEventLike, url: string): void {
   // On the web the press would also reach the description and toggle it.
@@ -152,19 +183,19 @@ const facts: { heading: string; cell: (offer: Offer) => string }[] = [
   { heading: 'عدد التعليقات', cell: (o) => o.numberOfOffers },
 ];
 
-function FactsTable({ offer, size }: { offer: Offer; size: number }) {
+function FactsTable({ offer, sized }: { offer: Offer; sized: SizedStyles }) {
   return (
     <Box style={styles.table}>
       <Box style={[styles.tableRow, styles.tableHeading]}>
         {facts.map((fact) => (
-          <Label key={fact.heading} style={[styles.tableCell, styleOne(size * TABLE_SCALE)]} numberOfLines={2}>
+          <Label key={fact.heading} style={[styles.tableCell, sized.tableHeading]} numberOfLines={2}>
             {fact.heading}
           </Label>
         ))}
       </Box>
       <Box style={styles.tableRow}>
         {facts.map((fact) => (
-          <Label key={fact.heading} style={[styles.tableCell, styleTwo(size * TABLE_SCALE)]} numberOfLines={3}>
+          <Label key={fact.heading} style={[styles.tableCell, sized.tableCell]} numberOfLines={3}>
             {fact.cell(offer)}
           </Label>
         ))}
@@ -173,8 +204,8 @@ function FactsTable({ offer, size }: { offer: Offer; size: number }) {
   );
 }
 
-const MyFooter = observer(function MyFooter({ controller, offer }: { controller: CardController; offer: Offer }) {
-  void controller.version;
+/** Drawn with its card, which follows the controller. */
+function MyFooter({ controller, offer }: { controller: CardController; offer: Offer }) {
   const saved = offer.isBookmarked;
   return (
     <Box style={styles.footer}>
@@ -199,7 +230,7 @@ const MyFooter = observer(function MyFooter({ controller, offer }: { controller:
       />
     </Box>
   );
-});
+}
 
 const styles = StyleSheet.create({
   card: { backgroundColor: Colors.white, paddingHorizontal: 14, paddingTop: 12 },

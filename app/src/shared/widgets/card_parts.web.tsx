@@ -1,77 +1,170 @@
-import { cloneElement, useEffect, useState, type MouseEvent, type PointerEvent } from 'react';
+import { createElement, useEffect, useState, type CSSProperties, type MouseEvent, type PointerEvent } from 'react';
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
-import { unstable_createElement } from 'react-native-web';
 
 import type { BoxProps, InlineTextProps, LabelProps, ParagraphProps } from './card_parts.shared';
 
 export type { BoxProps, InlineTextProps, LabelProps, ParagraphProps, PressEventLike } from './card_parts.shared';
 
-// In the browser a card's plain boxes and texts are made straight from react-native-web's element
-// maker: the same element, classes and styles as View and Text, without their per-element hooks
-// (layout and responder events, platform methods) and context layers, which a card has no use for
-// and which were a good part of drawing the first cards.
+// In the browser a card's boxes and texts are made as react-native-web makes View and Text: the same
+// elements, classes and inline styles, without their per-element hooks (layout and responder events,
+// platform methods) and context layers, which a card has no use for and which were a good part of
+// drawing the first cards. Their styles are resolved here too (see `domStyle`).
 
 export function Box({ style, testID, children }: BoxProps) {
-  return unstable_createElement('div', { style: [base.view$raw, style], testID, children });
+  return createElement('div', { ...domStyle([base.view$raw, style]), 'data-testid': testID }, children);
 }
 
 export function Label({ style, numberOfLines, testID, children }: LabelProps) {
   const clamped = numberOfLines != null && numberOfLines > 1;
-  const element = unstable_createElement('div', {
-    testID,
-    style: [
-      clamped && { WebkitLineClamp: numberOfLines },
-      base.text$raw,
-      numberOfLines === 1 && lines.one,
-      clamped && lines.many,
-      style,
-    ],
-    children,
-  });
-  // Text's own direction, as Text has it. Given as a prop, the element maker would also wrap the text
-  // in a direction context for its descendants, which a label (only text inside) has none of.
-  return cloneElement(element, { dir: 'auto' });
+  const styles = [
+    clamped && clampOf(numberOfLines),
+    base.text$raw,
+    numberOfLines === 1 && lines.one,
+    clamped && lines.many,
+    style,
+  ];
+  // Text's own direction, as Text has it.
+  return createElement('div', { ...domStyle(styles), dir: 'auto', 'data-testid': testID }, children);
 }
 
 /**
  * A text that takes taps and long presses: the element, classes and click handling of a Text with
- * `onPress` (which has no long press in the browser), without Text's hooks and context layers.
+ * `onPress` (which has no long press in the browser).
  */
 export function Paragraph({ style, testID, onPress, onLongPress, children }: ParagraphProps) {
   const press = useLongPress();
-  const element = unstable_createElement('div', {
-    testID,
-    style: [base.text$raw, style, pressable.on],
-    onClick: (e: MouseEvent) => {
-      // The click that ends a long press is not a tap.
-      if (press.takeFired()) return;
-      e.stopPropagation();
-      onPress();
+  return createElement(
+    'div',
+    {
+      ...domStyle([base.text$raw, style, pressable.on]),
+      dir: 'auto',
+      'data-testid': testID,
+      onClick: (e: MouseEvent) => {
+        // The click that ends a long press is not a tap.
+        if (press.takeFired()) return;
+        e.stopPropagation();
+        onPress();
+      },
+      onPointerDown: (e: PointerEvent) => press.down(e, onLongPress),
+      onPointerMove: press.move,
+      onPointerUp: press.cancel,
+      onPointerCancel: press.cancel,
+      onPointerLeave: press.cancel,
     },
-    onPointerDown: (e: PointerEvent) => press.down(e, onLongPress),
-    onPointerMove: press.move,
-    onPointerUp: press.cancel,
-    onPointerCancel: press.cancel,
-    onPointerLeave: press.cancel,
     children,
-  });
-  return cloneElement(element, { dir: 'auto' });
+  );
 }
 
 /** A run inside a paragraph, as a Text inside a Text is made: a span that inherits the paragraph's font. */
 export function InlineText({ style, role, onPress, children }: InlineTextProps) {
-  return unstable_createElement('span', {
-    role,
-    tabIndex: role === 'link' ? 0 : undefined,
-    style: [base.textHasAncestor$raw, style, onPress && pressable.on],
-    onClick: onPress
-      ? (e: MouseEvent) => {
-          e.stopPropagation();
-          onPress(e);
-        }
-      : undefined,
+  return createElement(
+    'span',
+    {
+      ...domStyle([base.textHasAncestor$raw, style, onPress && pressable.on]),
+      role,
+      // As react-native-web has it: an element with the link role can be reached with the keyboard.
+      tabIndex: role === 'link' ? 0 : undefined,
+      onClick: onPress
+        ? (e: MouseEvent) => {
+            e.stopPropagation();
+            onPress(e);
+          }
+        : undefined,
+    },
     children,
-  });
+  );
+}
+
+type DomStyle = { className?: string; style?: CSSProperties };
+
+/** react-native-web's style resolution: a style list to the element's classes and inline style. */
+const resolveStyle = StyleSheet as unknown as (
+  style: unknown,
+  options: { writingDirection: 'ltr' },
+) => [string, CSSProperties | null];
+
+interface StyleNode {
+  next: WeakMap<object, StyleNode>;
+  resolved?: DomStyle;
+}
+
+const resolvedStyles = new WeakMap<object, StyleNode>();
+
+/**
+ * The classes and inline style of a style list, as the element maker computes them (in the writing
+ * direction it uses when it is given none). It resolves every list afresh, every time; here a list
+ * made only of compiled styles (StyleSheet.create) is remembered by the identity of its entries.
+ */
+export function domStyle(list: readonly unknown[]): DomStyle {
+  const entries: object[] = [];
+  if (!flattenStyles(list, entries)) return toDomStyle(resolveStyle(list, ltr));
+  const known = lookUp(entries);
+  if (known) return known;
+  const [className, inline] = resolveStyle(list, ltr);
+  const resolved = toDomStyle([className, inline]);
+  // A list with a plain object in it (an inline style) is not kept: that object is new on every draw.
+  if (inline == null && entries.length > 0) {
+    let map = resolvedStyles;
+    let node: StyleNode | undefined;
+    for (const entry of entries) {
+      let next = map.get(entry);
+      if (!next) {
+        next = { next: new WeakMap() };
+        map.set(entry, next);
+      }
+      node = next;
+      map = next.next;
+    }
+    if (node) node.resolved = resolved;
+  }
+  return resolved;
+}
+
+const ltr = { writingDirection: 'ltr' } as const;
+
+function lookUp(entries: readonly object[]): DomStyle | undefined {
+  let map = resolvedStyles;
+  let node: StyleNode | undefined;
+  for (const entry of entries) {
+    node = map.get(entry);
+    if (!node) return undefined;
+    map = node.next;
+  }
+  return node?.resolved;
+}
+
+function toDomStyle([className, inline]: [string, CSSProperties | null]): DomStyle {
+  const out: DomStyle = {};
+  if (className) out.className = className;
+  if (inline) out.style = inline;
+  return out;
+}
+
+/** Collects a list's styles in order, leaving out the empty ones; false when an entry is not an object. */
+function flattenStyles(list: readonly unknown[], into: object[]): boolean {
+  for (const entry of list) {
+    if (entry == null || entry === false) continue;
+    if (Array.isArray(entry)) {
+      if (!flattenStyles(entry, into)) return false;
+    } else if (typeof entry === 'object') {
+      into.push(entry);
+    } else {
+      return false;
+    }
+  }
+  return true;
+}
+
+const clamps = new Map<number, TextStyle>();
+
+/** The line count of a clamped label as a compiled style (labels use two or three). */
+function clampOf(count: number): TextStyle {
+  let style = clamps.get(count);
+  if (!style) {
+    style = StyleSheet.create({ clamp: css({ WebkitLineClamp: count }) }).clamp;
+    clamps.set(count, style);
+  }
+  return style;
 }
 
 /** How long a press is held before it counts as a long press (as Pressable has it). */

@@ -26,3 +26,15 @@ export const footerStyles = StyleSheet.create({
   busy: { width: 25, height: 25, alignItems: 'center', justifyContent: 'center' },
   label: { fontFamily: Fonts.regular, fontSize: 16 },
 });
+
+const colorStyles = new Map<string, { color: string }>();
+
+/** The label's color as a compiled style: an action has one of two or three colors. */
+export function labelColor(color: string): { color: string } {
+  let style = colorStyles.get(color);
+  if (!style) {
+    style = StyleSheet.create({ label: { color } }).label;
+    colorStyles.set(color, style);
+  }
+  return style;
+}

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
-import { footerStyles, type CustomButtomFooterProps } from './custom_buttom_footer.shared';
+import { footerStyles, labelColor, type CustomButtomFooterProps } from './custom_buttom_footer.shared';
 
 export type { CustomButtomFooterProps } from './custom_buttom_footer.shared';
 
@@ -22,7 +22,7 @@ export function CustomButtomFooter({ text, icon, color, onPressed, isLoading = f
       ) : (
         <>
           {icon}
-          <Text style={[footerStyles.label, { color }]}>{text}</Text>
+          <Text style={[footerStyles.label, labelColor(color)]}>{text}</Text>
         </>
       )}
     </Pressable>

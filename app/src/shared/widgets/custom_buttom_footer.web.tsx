@@ -1,9 +1,8 @@
-import { useState } from 'react';
+import { createElement, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-native';
-import { unstable_createElement } from 'react-native-web';
 
-import { Label, viewReset } from './card_parts.web';
-import { footerStyles, type CustomButtomFooterProps } from './custom_buttom_footer.shared';
+import { domStyle, Label, viewReset } from './card_parts.web';
+import { footerStyles, labelColor, type CustomButtomFooterProps } from './custom_buttom_footer.shared';
 
 /**
  * The browser's footer action: a plain button element that takes the click itself (Enter and Space
@@ -20,30 +19,34 @@ export function CustomButtomFooter({ text, icon, color, onPressed, isLoading = f
   ) : (
     <>
       {icon}
-      <Label style={[footerStyles.label, { color }]}>{text}</Label>
+      <Label style={[footerStyles.label, labelColor(color)]}>{text}</Label>
     </>
   );
-  // Made as the card's other browser elements are (the element and classes of a View with these
-  // props); react-native-web turns the button role into a button element.
-  return unstable_createElement('div', {
-    role: 'button',
-    'aria-label': text,
-    'aria-busy': isLoading || undefined,
-    'aria-disabled': isLoading || undefined,
-    tabIndex: isLoading ? -1 : 0,
-    onClick: isLoading ? undefined : () => onPressed(),
-    onPointerDown: isLoading ? undefined : () => setPressed(true),
-    onPointerUp: release,
-    onPointerCancel: release,
-    onPointerLeave: release,
-    style: [
-      viewReset,
-      footerStyles.button,
-      isLoading ? webStyles.busy : webStyles.active,
-      pressed && !isLoading && footerStyles.pressed,
-    ],
-    children: content,
-  });
+  // Made as the card's other browser elements are: the element, classes and attributes react-native-web
+  // gives a View with the button role.
+  return createElement(
+    'button',
+    {
+      ...domStyle([
+        viewReset,
+        footerStyles.button,
+        isLoading ? webStyles.busy : webStyles.active,
+        pressed && !isLoading && footerStyles.pressed,
+      ]),
+      type: 'button',
+      role: 'button',
+      'aria-label': text,
+      'aria-busy': isLoading || undefined,
+      'aria-disabled': isLoading || undefined,
+      tabIndex: isLoading ? -1 : 0,
+      onClick: isLoading ? undefined : () => onPressed(),
+      onPointerDown: isLoading ? undefined : () => setPressed(true),
+      onPointerUp: release,
+      onPointerCancel: release,
+      onPointerLeave: release,
+    },
+    content,
+  );
 }
 
 export type { CustomButtomFooterProps } from './custom_buttom_footer.shared';

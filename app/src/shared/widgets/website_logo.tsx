@@ -97,14 +97,26 @@ export function LogoWebsite({ assetPath, size = 30 }: { assetPath: string; size?
   const Vector = checkSvg(assetPath) ? vectorAssets[assetPath] : undefined;
   const bitmap = bitmapAssets[assetPath];
   return (
-    <Box style={[styles.frame, { width: size, height: size }]} testID={`logo:${assetPath}`}>
+    <Box style={[styles.frame, squareOf(size)]} testID={`logo:${assetPath}`}>
       {Vector ? (
         <Vector size={size - 4} />
       ) : bitmap !== undefined ? (
-        <Image source={bitmap} style={{ width: size, height: size }} contentFit="cover" />
+        <Image source={bitmap} style={squareOf(size)} contentFit="cover" />
       ) : null}
     </Box>
   );
+}
+
+const squares = new Map<number, { width: number; height: number }>();
+
+/** A square of a logo's size as a compiled style (logos come in one or two sizes). */
+function squareOf(size: number): { width: number; height: number } {
+  let style = squares.get(size);
+  if (!style) {
+    style = StyleSheet.create({ square: { width: size, height: size } }).square;
+    squares.set(size, style);
+  }
+  return style;
 }
 
 const styles = StyleSheet.create({
