@@ -17,6 +17,7 @@ import { AnalyticsService } from '../shared/services/analytics_service';
 import { warmUpFonts } from '../shared/utils/font_warm_up';
 import { Colors, Fonts } from '../shared/utils/theme';
 import { AppText } from '../shared/widgets/app_text';
+import { prepareCardOffer } from '../shared/widgets/card_offer';
 import { Toasts, ToastHost } from '../shared/widgets/toasts';
 import { FirebaseAnalyticsObserver } from './observers/firebase_analytics_observer';
 import { AppPages } from './routes/app_pages';
@@ -87,6 +88,12 @@ export const App = observer(function App() {
   useEffect(() => {
     if (fontsLoaded) warmUpFonts([Fonts.regular, Fonts.bold]);
   }, [fontsLoaded]);
+  useEffect(() => {
+    if (!ready) return;
+    // Right after the first screen's requests have gone out.
+    const timer = setTimeout(prepareCardOffer, 0);
+    return () => clearTimeout(timer);
+  }, [ready]);
 
   let content: ReactNode = <View testID="splash" style={styles.splash} />;
   if (ready) {

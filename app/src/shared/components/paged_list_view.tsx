@@ -192,7 +192,8 @@ function ListBody<T>({
       keyExtractor={keyOf}
       ItemSeparatorComponent={Divider}
       ListHeaderComponent={hasItems ? header : null}
-      ListFooterComponent={hasItems ? footer : null}
+      // Far below the first items: it follows them, as the rows beyond the screen do.
+      ListFooterComponent={hasItems && drawDistance > 0 ? footer : null}
       ListEmptyComponent={empty}
       onLayout={onLayout}
       onScroll={scroll || pageStorageKey ? onScroll : undefined}

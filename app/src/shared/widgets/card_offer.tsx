@@ -12,6 +12,7 @@ import { Colors, Fonts } from '../utils/theme';
 import { Box, InlineText, Label, Paragraph, type PressEventLike } from './card_parts';
 import { CircleAvatarOffer } from './circle_avatar_offer';
 import { CustomButtomFooter } from './custom_buttom_footer';
+import { labelColor } from './custom_buttom_footer.shared';
 import { BookmarkIcon, ClockIcon, ShareIcon, SignedDocumentIcon } from './icons';
 import { splitLinks } from './linkified_text';
 import { cardLogoAsset, LogoWebsite } from './website_logo';
@@ -66,6 +67,18 @@ export function styleOne(size: number) {
 
 export function styleTwo(size: number) {
   return { fontFamily: Fonts.bold, fontWeight: '600' as const, fontSize: size };
+}
+
+/**
+ * Readies what the first cards need, for a start while their page is on its way: the styles of the
+ * current text size and the footer's colours (each a new style rule in the browser), and the link
+ * finder, whose patterns are compiled on their first use.
+ */
+export function prepareCardOffer(): void {
+  sizedStyles(Get.find(FontSizeService).fontSize.value);
+  labelColor(GREY);
+  labelColor(SAVED);
+  splitLinks('https://example.com info@example.com');
 }
 
 /**

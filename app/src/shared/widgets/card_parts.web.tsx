@@ -277,6 +277,10 @@ const base = StyleSheet.create({
 
 const pressable = StyleSheet.create({ on: { cursor: 'pointer' } });
 
+// The counts the card's labels use, compiled with the other styles rather than in the first card's frame.
+clampOf(2);
+clampOf(3);
+
 const lines = StyleSheet.create({
   one: css({
     maxWidth: '100%',
