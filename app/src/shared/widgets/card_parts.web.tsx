@@ -70,6 +70,8 @@ export function InlineText({ style, role, onPress, children }: InlineTextProps) 
             onPress(e);
           }
         : undefined,
+      // A press held on a link stays the link's (it opens on release), as a nested Text has it.
+      onPointerDown: onPress ? (e: PointerEvent) => e.stopPropagation() : undefined,
     },
     children,
   );
