@@ -7,7 +7,7 @@
 //
 //   npx tsx bench/feed-render.ts                         builds the web app, then measures
 //   npx tsx bench/feed-render.ts --dist DIR --port N     reuses a build made for a backend on port N
-//   BENCH_RUNS=11                                        first-card loads of each page (median shown)
+//   BENCH_RUNS=21                                        first-card loads of each page (median shown)
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -20,8 +20,8 @@ import { launchChromium, phoneContextOptions } from './lib/browser.ts';
 import { freePort, repoRoot, serveStatic } from './lib/web_stack.ts';
 
 const offerCount = 640;
-// The machine's speed varies from load to load: eleven loads of each page, interleaved, steady the medians.
-const runs = Number(process.env.BENCH_RUNS ?? 11);
+// The machine's speed varies from load to load: twenty-one loads of each page, interleaved, steady the medians.
+const runs = Number(process.env.BENCH_RUNS ?? 21);
 const password = 'correct horse 42';
 const targets = { firstCardRatio: 1.5, longestTaskMs: 100, heapMb: 60 };
 
