@@ -1,27 +1,42 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { createElement, useState } from 'react';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { RetryIcon } from '../widgets/icons';
 import { Colors, Fonts } from '../utils/theme';
+import { domStyle, Label, viewReset } from '../widgets/card_parts.web';
+import { RetryIcon } from '../widgets/icons';
 
 /** Browsers ignore RefreshControl; the list gets a refresh button at its top instead. */
 export function listRefreshControl(_onRefresh: () => void) {
   return undefined;
 }
 
+/**
+ * The refresh button is drawn with the first cards: a plain button element, as the card's footer
+ * actions are, tinted while pressed or hovered as the Pressable it replaces was.
+ */
 export function ListRefreshHeader({ onRefresh }: { onRefresh: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="تحديث"
-      onPress={onRefresh}
-      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
-        styles.button,
-        (pressed || hovered) && styles.active,
-      ]}
-    >
-      <RetryIcon size={16} color={Colors.primary} />
-      <Text style={styles.label}>تحديث</Text>
-    </Pressable>
+  const [hovered, setHovered] = useState(false);
+  const [pressed, setPressed] = useState(false);
+  return createElement(
+    'button',
+    {
+      ...domStyle([viewReset, styles.button, webStyles.button, (pressed || hovered) && styles.active]),
+      type: 'button',
+      role: 'button',
+      'aria-label': 'تحديث',
+      tabIndex: 0,
+      onClick: () => onRefresh(),
+      onPointerEnter: () => setHovered(true),
+      onPointerLeave: () => {
+        setHovered(false);
+        setPressed(false);
+      },
+      onPointerDown: () => setPressed(true),
+      onPointerUp: () => setPressed(false),
+      onPointerCancel: () => setPressed(false),
+    },
+    <RetryIcon size={16} color={Colors.primary} />,
+    <Label style={styles.label}>تحديث</Label>,
   );
 }
 
@@ -42,3 +57,6 @@ const styles = StyleSheet.create({
   active: { backgroundColor: Colors.primaryLight },
   label: { fontFamily: Fonts.regular, fontSize: 13, color: Colors.primary },
 });
+
+// As Pressable has it: a pointer cursor, and no wait for a double-tap zoom.
+const webStyles = StyleSheet.create({ button: { cursor: 'pointer', touchAction: 'manipulation' } as ViewStyle });

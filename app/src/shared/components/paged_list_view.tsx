@@ -169,10 +169,10 @@ function ListBody<T>({
 
   const header = useMemo(
     () => (
-      <View>
+      <Box>
         <ListRefreshHeader onRefresh={onRefresh} />
-        {topGap > 0 ? <View style={{ height: topGap }} /> : null}
-      </View>
+        {topGap > 0 ? <Box style={{ height: topGap }} /> : null}
+      </Box>
     ),
     [onRefresh, topGap],
   );
