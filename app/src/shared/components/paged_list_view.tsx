@@ -81,6 +81,11 @@ const noItems: readonly never[] = [];
 
 /** How far beyond the screen rows are drawn ahead (FlashList's own defaults). */
 const DRAW_DISTANCE = Platform.OS === 'web' ? 500 : 250;
+/**
+ * In the browser the end row (progress or retry, far below the first items) follows them, as the rows
+ * beyond the screen do, instead of being drawn in the first cards' frame.
+ */
+const FOOTER_AFTER_FIRST_DRAW = Platform.OS === 'web';
 /** Three cards fill a phone screen: the first page is drawn and measured in one pass. */
 const firstDraw = { initialDrawBatchSize: 3 };
 
@@ -192,8 +197,7 @@ function ListBody<T>({
       keyExtractor={keyOf}
       ItemSeparatorComponent={Divider}
       ListHeaderComponent={hasItems ? header : null}
-      // Far below the first items: it follows them, as the rows beyond the screen do.
-      ListFooterComponent={hasItems && drawDistance > 0 ? footer : null}
+      ListFooterComponent={hasItems && (!FOOTER_AFTER_FIRST_DRAW || drawDistance > 0) ? footer : null}
       ListEmptyComponent={empty}
       onLayout={onLayout}
       onScroll={scroll || pageStorageKey ? onScroll : undefined}
