@@ -20,6 +20,7 @@ import type { ScrollPosition, ScrollTarget } from '../controller/scroll_position
 import { Colors, Fonts } from '../utils/theme';
 import { Box } from '../widgets/card_parts';
 import { RetryIcon } from '../widgets/icons';
+import { ListCell } from './list_cell';
 import { listRefreshControl, ListRefreshHeader } from './list_refresh';
 import { firstPageErrorIndicator, firstPageProgressIndicator, noItemsFoundIndicator } from './paging_indicator_builder';
 
@@ -209,6 +210,7 @@ function ListBody<T>({
       drawDistance={drawDistance}
       overrideProps={firstDraw}
       onLoad={onLoad}
+      CellRendererComponent={ListCell}
     />
   );
 }

@@ -1,0 +1,2 @@
+// Native lists keep their own row container.
+export const ListCell = undefined;
