@@ -51,6 +51,15 @@ export const longDescription: Journey = {
         undefined,
         ending,
       );
+      // The list follows the card that grew: the cards below it move down instead of being overlapped.
+      await eventually('no two cards should overlap', async () =>
+        page.evaluate(() => {
+          const boxes = [...document.querySelectorAll('[data-testid^="card:"]')]
+            .map((element) => element.getBoundingClientRect())
+            .sort((a, b) => a.top - b.top);
+          return boxes.every((box, i) => i === 0 || boxes[i - 1].bottom <= box.top + 1);
+        }),
+      );
       await card.scrollIntoViewIfNeeded();
       await t.shot('card-expanded');
     });
