@@ -1,8 +1,8 @@
 import { createElement, useState } from 'react';
-import { StyleSheet, type ViewStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Colors, Fonts } from '../utils/theme';
-import { domStyle, Label, viewReset } from '../widgets/card_parts.web';
+import { domStyle, Label, pressableButton, viewReset } from '../widgets/card_parts.web';
 import { RetryIcon } from '../widgets/icons';
 
 /** Browsers ignore RefreshControl; the list gets a refresh button at its top instead. */
@@ -20,7 +20,7 @@ export function ListRefreshHeader({ onRefresh }: { onRefresh: () => void }) {
   return createElement(
     'button',
     {
-      ...domStyle([viewReset, styles.button, webStyles.button, (pressed || hovered) && styles.active]),
+      ...domStyle([viewReset, styles.button, pressableButton, (pressed || hovered) && styles.active]),
       type: 'button',
       role: 'button',
       'aria-label': 'تحديث',
@@ -57,6 +57,3 @@ const styles = StyleSheet.create({
   active: { backgroundColor: Colors.primaryLight },
   label: { fontFamily: Fonts.regular, fontSize: 13, color: Colors.primary },
 });
-
-// As Pressable has it: a pointer cursor, and no wait for a double-tap zoom.
-const webStyles = StyleSheet.create({ button: { cursor: 'pointer', touchAction: 'manipulation' } as ViewStyle });

@@ -301,3 +301,8 @@ const lines = StyleSheet.create({
 });
 
 export const viewReset = base.view$raw;
+
+/** What Pressable gives a pressable element in the browser: a pointer cursor, and no wait for a double-tap zoom. */
+export const pressableButton = StyleSheet.create({
+  active: css({ cursor: 'pointer', touchAction: 'manipulation' }),
+}).active;

@@ -1,7 +1,7 @@
 import { createElement, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { domStyle, Label, viewReset } from './card_parts.web';
+import { domStyle, Label, pressableButton, viewReset } from './card_parts.web';
 import { footerStyles, labelColor, type CustomButtomFooterProps } from './custom_buttom_footer.shared';
 
 /**
@@ -30,7 +30,7 @@ export function CustomButtomFooter({ text, icon, color, onPressed, isLoading = f
       ...domStyle([
         viewReset,
         footerStyles.button,
-        isLoading ? webStyles.busy : webStyles.active,
+        isLoading ? webStyles.busy : pressableButton,
         pressed && !isLoading && footerStyles.pressed,
       ]),
       type: 'button',
@@ -52,7 +52,5 @@ export function CustomButtomFooter({ text, icon, color, onPressed, isLoading = f
 export type { CustomButtomFooterProps } from './custom_buttom_footer.shared';
 
 const webStyles = StyleSheet.create({
-  // As Pressable has it: a pointer cursor, and no wait for a double-tap zoom.
-  active: { cursor: 'pointer', touchAction: 'manipulation' } as ViewStyle,
   busy: { pointerEvents: 'box-none' },
 });
