@@ -211,22 +211,34 @@ describe('route scope', () => {
     get.removeRoute('app-1');
     expect(scoped.calls).toEqual(['init', 'close']);
     expect(get.isRegistered(Probe)).toBe(false);
-    expect(get.isRegistered(Plain)).toBe(false);
+    // A factory that never ran made no object of the route: it stays for whoever needs it next.
     expect(unusedFactory).not.toHaveBeenCalled();
+    expect(get.isRegistered(Plain)).toBe(true);
     expect(get.find(Probe, '/app')).toBe(permanent);
     expect(permanent.calls).toEqual(['init']);
     expect(get.find(OtherProbe)).toBe(other);
   });
 
-  test('a lazy object belongs to the route whose bindings registered it, even if found elsewhere', () => {
+  test('a lazy object belongs to the route current when it is first created, not to the one that registered it', () => {
     get.setCurrentRoute('app-1');
     get.registerLazy(Probe, () => new Probe());
-    get.setCurrentRoute('dialog-1');
+    get.setCurrentRoute('settings-1');
     const probe = get.find(Probe);
-    get.removeRoute('dialog-1');
-    expect(probe.calls).toEqual(['init']);
-    get.removeRoute('app-1');
+    get.setCurrentRoute('app-1');
+    get.removeRoute('settings-1');
     expect(probe.calls).toEqual(['init', 'close']);
+    expect(get.isRegistered(Probe)).toBe(false);
+
+    // Built under "/app" although another route registered the factory: it outlives that route.
+    get.setCurrentRoute('auth-1');
+    get.registerLazy(OtherProbe, () => new OtherProbe());
+    get.setCurrentRoute('app-2');
+    const shared = get.find(OtherProbe);
+    get.removeRoute('auth-1');
+    expect(get.find(OtherProbe)).toBe(shared);
+    expect(shared.calls).toEqual(['init']);
+    get.removeRoute('app-2');
+    expect(shared.calls).toEqual(['init', 'close']);
   });
 
   test('withRoute makes objects for another route and restores the current one', () => {

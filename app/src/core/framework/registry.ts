@@ -1,9 +1,11 @@
 /**
  * The process-wide registry of long-lived services and controllers.
  *
- * Keys are a class plus an optional text tag. Objects created while a route is current belong to
- * that route and are removed with it (unless permanent); objects created before the first route
- * belong to no route and live for the whole run.
+ * Keys are a class plus an optional text tag. An object belongs to the route that is current when it
+ * is first created, whichever route registered its factory, and is removed with it (unless permanent);
+ * objects created before the first route belong to no route and live for the whole run. A factory
+ * that has not run yet belongs to no route: a later route may still need what an earlier one
+ * registered (the sign-in route registers the shared client that the main screen builds).
  */
 
 export type ClassKey<T> = abstract new (...args: any[]) => T;
@@ -32,7 +34,7 @@ interface Entry {
   factory?: () => unknown;
   recreatable: boolean;
   permanent: boolean;
-  /** Route that owns the instance (or, for a factory not yet used, the route that registered it). */
+  /** Route that owns the instance; null for an instance of no route and for a factory not yet used. */
   owner: string | null;
   readyDone: boolean;
 }
@@ -107,7 +109,7 @@ export class Registry {
       factory,
       recreatable: options.recreatable ?? false,
       permanent: options.permanent ?? false,
-      owner: this.currentRouteKey,
+      owner: null,
       readyDone: false,
     });
   }
@@ -180,8 +182,7 @@ export class Registry {
       entry.instance = instance;
       entry.hasInstance = true;
       entry.readyDone = false;
-      // A recreatable factory's fresh instance belongs to the route current at its creation.
-      if (entry.owner === null || entry.recreatable) entry.owner = this.currentRouteKey;
+      entry.owner = this.currentRouteKey;
       start(instance);
     }
     return entry.instance;
