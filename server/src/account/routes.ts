@@ -24,6 +24,10 @@ export async function accountRoutes(app: FastifyInstance, { services }: { servic
 
   app.delete('/auth/user/', {
     onRequest: services.authenticate,
+    // A DELETE may come without a body: it then says nothing, and the missing field is named.
+    preValidation: async (request) => {
+      request.body ??= {};
+    },
     schema: {
       body: {
         type: 'object',
@@ -36,7 +40,7 @@ export async function accountRoutes(app: FastifyInstance, { services }: { servic
     },
     handler: async (request, reply) => {
       const { userId } = requireAuth(request);
-      const body = (request.body ?? {}) as { current_password?: string; access_token?: string };
+      const body = request.body as { current_password?: string; access_token?: string };
       const user = await db
         .selectFrom('users')
         .select(['id', 'password_hash', 'google_sub'])
