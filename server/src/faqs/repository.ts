@@ -32,9 +32,13 @@ export class FaqRepository {
   /** Adds an entry at `position` (1 = first), at the end when absent or beyond it. */
   async add(question: string, answer: string, position?: number, now = Date.now()): Promise<FaqRow> {
     return this.db.transaction().execute(async (trx) => {
+      const { last } = await trx
+        .selectFrom('faqs')
+        .select((eb) => eb.fn.max('position').as('last'))
+        .executeTakeFirstOrThrow();
       const inserted = await trx
         .insertInto('faqs')
-        .values({ question, answer, position: Number.MAX_SAFE_INTEGER, created_at: now, updated_at: now })
+        .values({ question, answer, position: Number(last ?? 0) + 1, created_at: now, updated_at: now })
         .returningAll()
         .executeTakeFirstOrThrow();
       await this.reorder(trx, inserted.id, position);
