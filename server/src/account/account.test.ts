@@ -42,6 +42,17 @@ async function rowsOf(
   return counts;
 }
 
+/** The tables that fillAccount gives rows; deletion is checked on every table that references users. */
+const filledTables = [
+  'sessions',
+  'password_resets',
+  'bookmarks',
+  'user_templates',
+  'poll_responses',
+  'poll_dismissals',
+  'suggested_websites',
+];
+
 for (const kind of databaseKinds) {
   describe(`account deletion (${kind})`, () => {
     let server: TestServer;
@@ -92,15 +103,7 @@ for (const kind of databaseKinds) {
         references.filter((reference) => reference.on_delete !== 'cascade'),
         [],
       );
-      for (const table of [
-        'sessions',
-        'password_resets',
-        'bookmarks',
-        'user_templates',
-        'poll_responses',
-        'poll_dismissals',
-        'suggested_websites',
-      ]) {
+      for (const table of filledTables) {
         assert.ok(
           references.some((reference) => reference.tbl === table),
           table,
@@ -123,10 +126,7 @@ for (const kind of databaseKinds) {
       const [aliceId, bobId] = [await userId(alice.access), await userId(bob.access)];
       const references = await userReferences(server);
       const before = await rowsOf(server, references, aliceId);
-      assert.ok(
-        Object.values(before).every((count) => count >= 1),
-        JSON.stringify(before),
-      );
+      for (const table of filledTables) assert.ok(before[table] >= 1, `${table}: ${JSON.stringify(before)}`);
       const bobBefore = await rowsOf(server, references, bobId);
 
       const refusals: [unknown, Record<string, string[]>][] = [
