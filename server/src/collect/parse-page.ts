@@ -1,0 +1,52 @@
+import { isMarketplace, type Marketplace } from '../offers/marketplaces.ts';
+import { challengeMarker } from './blocking.ts';
+import { isKafiilErrorPage } from './kafiil.ts';
+import { parseMostaqlRss } from './mostaql.ts';
+import { siteDefinitions } from './sites.ts';
+import { PageError, type DetailFields, type ListingEntry } from './types.ts';
+
+export const pageKinds = ['listing', 'detail', 'rss'] as const;
+export type PageKind = (typeof pageKinds)[number];
+
+/** What the parser reads from one saved page, or a PageError saying in one line why nothing could be read. */
+export function parsePage(
+  site: string,
+  kind: string,
+  html: string,
+  fetchedAt = new Date(),
+): (Omit<ListingEntry, 'publisher'> & { publisher: string | null })[] | DetailFields {
+  if (!isMarketplace(site)) throw new PageError(`unknown site "${site}" (mostaql, khamsat or kafiil)`);
+  if (!(pageKinds as readonly string[]).includes(kind)) throw new PageError(`unknown page kind "${kind}" (listing, detail or rss)`);
+  if (!html.trim()) throw new PageError('the page is empty');
+  if (kind === 'rss' && site !== 'mostaql') throw new PageError('only Mostaql has a feed');
+  const definition = siteDefinitions[site as Marketplace];
+  const explain = (what: string) => {
+    const marker = challengeMarker(html);
+    if (marker) return new PageError(`a bot filter's challenge page (${marker}), no ${what}`);
+    if (site === 'kafiil' && isKafiilErrorPage(html))
+      return new PageError(`the site's error page (a private or removed project), no ${what}`);
+    return new PageError(`no ${what} found: the page is of another kind or its markup changed`);
+  };
+  if (kind === 'detail') {
+    const detail = definition.parseDetail(html, fetchedAt);
+    // A heading alone is on every page of the site; a request page has its text or its id.
+    const recognised =
+      site === 'khamsat' ? detail.description !== undefined || detail.postId !== undefined : Object.keys(detail).length > 0;
+    if (!recognised || (site === 'kafiil' && isKafiilErrorPage(html))) throw explain('offer details');
+    return detail;
+  }
+  const page = kind === 'rss' ? parseMostaqlRss(html) : definition.parseListing(html, fetchedAt);
+  if (!page.entries.length) {
+    if (page.incomplete) throw new PageError(`${page.incomplete} rows, none with the fields an entry needs: "${page.sample ?? ''}"`);
+    throw explain(kind === 'rss' ? 'feed items' : 'listing rows');
+  }
+  // The fields every entry has come first, null where the page does not show them.
+  return page.entries.map(({ postId, url, title, publisher, publishedAt, ...rest }) => ({
+    postId,
+    url,
+    title,
+    publisher: publisher ?? null,
+    publishedAt,
+    ...rest,
+  }));
+}
