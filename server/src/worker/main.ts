@@ -1,0 +1,38 @@
+import { SettingsError } from '../config.ts';
+import { startWorker, type RunningWorker } from './worker.ts';
+
+async function main(): Promise<void> {
+  let worker: RunningWorker;
+  try {
+    // The alerts' push sender joins the collectors here: extraTasks: (services) => [createPushSender(services)].
+    worker = await startWorker();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      process.stderr.write(`tarvimo worker: ${error.message}\n`);
+      process.exit(78);
+    }
+    throw error;
+  }
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    worker.services.log.info(`${signal}: stopping the worker`);
+    const force = setTimeout(() => process.exit(1), 20_000);
+    force.unref();
+    worker.stop().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        worker.services.log.error('worker stop failed', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
