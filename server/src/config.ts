@@ -147,8 +147,16 @@ function collectorsSetting(env: Env, production: boolean): Marketplace[] {
   if (raw === 'all') return [...marketplaces];
   const names = listSetting({ COLLECTORS: raw }, 'COLLECTORS');
   const unknown = names.filter((name) => !isMarketplace(name));
-  if (unknown.length) throw new SettingsError(`COLLECTORS: unknown marketplace ${unknown.join(', ')} (mostaql, khamsat, kafiil)`);
+  if (unknown.length)
+    throw new SettingsError(`COLLECTORS: unknown marketplace ${unknown.join(', ')} (mostaql, khamsat, kafiil)`);
   return [...new Set(names)] as Marketplace[];
+}
+
+function adminTokenSetting(env: Env): string | undefined {
+  const token = env.ADMIN_TOKEN?.trim();
+  if (!token) return undefined;
+  if (token.length < 24) throw new SettingsError('ADMIN_TOKEN must be at least 24 characters long');
+  return token;
 }
 
 /** "mostaql=http://127.0.0.1:9001,khamsat=…": the sites' requests go there instead. */
@@ -221,7 +229,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     collectIntervalSeconds: intSetting(env, 'COLLECT_INTERVAL', 90, 60),
     collectContact: env.COLLECT_CONTACT?.trim() || undefined,
     collectOrigins: originsSetting(env),
-    adminToken: env.ADMIN_TOKEN?.trim() || undefined,
+    adminToken: adminTokenSetting(env),
     ...overrides,
   };
 }

@@ -65,7 +65,9 @@ export function judge(answer: Answered, ordinaryError?: (answer: Answered) => bo
   if (status === 404 || status === 410) return { kind: 'gone', reason: `HTTP ${status}` };
   if (status === 202) {
     const marker = challengeMarker(body);
-    return blocked(marker ? `HTTP 202 challenge (${marker})` : body.trim() ? 'HTTP 202' : 'HTTP 202 with an empty body');
+    return blocked(
+      marker ? `HTTP 202 challenge (${marker})` : body.trim() ? 'HTTP 202' : 'HTTP 202 with an empty body',
+    );
   }
   if (status < 200 || status >= 300) return { kind: 'failed', reason: `HTTP ${status}` };
   // A 200 is read first: only a page without the expected markup is searched for challenge markers,

@@ -6,12 +6,16 @@ import type { Marketplace } from '../offers/marketplaces.ts';
 import type { Logger } from '../shared/logger.ts';
 import { databaseKinds, startTestServer, testSettings, type TestServer } from '../testing/helper.ts';
 import { FixtureMarketplace } from '../testing/marketplace-fixture.ts';
-import { startWorker, type RunningWorker } from '../worker/worker.ts';
+import { createCollectors, startWorker, type RunningWorker } from '../worker/worker.ts';
 
 const adminToken = 'health-admin-token-0123456789';
 const sites: Marketplace[] = ['mostaql', 'khamsat', 'kafiil'];
 
-async function until<T>(what: string, probe: () => Promise<T | undefined | false> | T | undefined | false, ms = 15_000) {
+async function until<T>(
+  what: string,
+  probe: () => Promise<T | undefined | false> | T | undefined | false,
+  ms = 15_000,
+) {
   const deadline = Date.now() + ms;
   for (;;) {
     const value = await probe();
@@ -53,10 +57,19 @@ for (const kind of databaseKinds) {
       return worker;
     };
     const stateOf = (site: string) =>
-      server.app.services.database.db.selectFrom('collector_sites').selectAll().where('site', '=', site).executeTakeFirst();
+      server.app.services.database.db
+        .selectFrom('collector_sites')
+        .selectAll()
+        .where('site', '=', site)
+        .executeTakeFirst();
     const stored = (site: string) =>
-      server.app.services.database.db.selectFrom('offers').select(['post_id', 'content', 'publisher']).where('website', '=', site).execute();
-    const health = (token?: string) => server.request('GET', '/health', token ? { headers: { authorization: `Bearer ${token}` } } : {});
+      server.app.services.database.db
+        .selectFrom('offers')
+        .select(['post_id', 'content', 'publisher'])
+        .where('website', '=', site)
+        .execute();
+    const health = (token?: string) =>
+      server.request('GET', '/health', token ? { headers: { authorization: `Bearer ${token}` } } : {});
 
     before(async () => {
       server = await startTestServer(kind, { settings: { adminToken } });
@@ -85,7 +98,10 @@ for (const kind of databaseKinds) {
         });
         assert.deepEqual((await stored('mostaql')).map((o) => o.post_id).sort(), ['5001', '5002']);
         assert.deepEqual((await stored('khamsat')).map((o) => o.post_id).sort(), ['9000', '9100']);
-        assert.deepEqual((await stored('kafiil')).map((o) => o.post_id), ['300']);
+        assert.deepEqual(
+          (await stored('kafiil')).map((o) => o.post_id),
+          ['300'],
+        );
         assert.equal(announced.length, 0, 'a first run alerts nobody');
 
         // New ones appear; an old Khamsat request gets a reply and comes back to the top.
@@ -113,15 +129,20 @@ for (const kind of databaseKinds) {
       }
 
       // Each offer's page was asked for once; robots.txt kept one project out; requests name us and take gzip.
-      for (const id of ['5001', '5002', '5003']) assert.equal(fixtures.mostaql.requestsFor(`/project/${id}`).length, 1, id);
+      for (const id of ['5001', '5002', '5003'])
+        assert.equal(fixtures.mostaql.requestsFor(`/project/${id}`).length, 1, id);
       assert.equal(fixtures.kafiil.requestsFor('/project/301').length, 0);
       assert.ok(!(await stored('kafiil')).some((o) => o.post_id === '301'));
       const requests = sites.flatMap((site) => fixtures[site].requests);
       assert.ok(requests.every((r) => r.userAgent.includes('Tarvimo') && r.userAgent.includes('ops@tarvimo.example')));
       assert.ok(requests.every((r) => r.acceptEncoding.includes('gzip')));
-      assert.ok(fixtures.mostaql.requestsFor('/projects').some((r) => r.status === 304), 'the listing is asked conditionally');
+      assert.ok(
+        fixtures.mostaql.requestsFor('/projects').some((r) => r.status === 304),
+        'the listing is asked conditionally',
+      );
       const details = fixtures.mostaql.requestsFor('/project/').map((r) => r.at);
-      for (let i = 1; i < details.length; i += 1) assert.ok(details[i] - details[i - 1] >= 25, 'detail pages are spaced');
+      for (let i = 1; i < details.length; i += 1)
+        assert.ok(details[i] - details[i - 1] >= 25, 'detail pages are spaced');
 
       const counts = async () => Promise.all(sites.map(async (site) => (await stored(site)).length));
       const before = await counts();
@@ -136,7 +157,8 @@ for (const kind of databaseKinds) {
       }
       assert.deepEqual(await counts(), before, 'no duplicates after a restart');
       assert.equal(announced.length, announcedBefore);
-      for (const id of ['5001', '5002', '5003']) assert.equal(fixtures.mostaql.requestsFor(`/project/${id}`).length, 1, id);
+      for (const id of ['5001', '5002', '5003'])
+        assert.equal(fixtures.mostaql.requestsFor(`/project/${id}`).length, 1, id);
     });
 
     test('Retry-After is honoured, a changed page is "broken", and the health check tells both', async () => {
@@ -151,7 +173,10 @@ for (const kind of databaseKinds) {
           return state?.state === 'blocked' && state;
         });
         const firstRefusal = fixtures.mostaql.requestsFor('/projects').filter((r) => r.status === 429)[0].at;
-        assert.ok(blocked.blocked_until! - firstRefusal >= 2900, 'waits as long as Retry-After asks (beyond the back-off)');
+        assert.ok(
+          blocked.blocked_until! - firstRefusal >= 2900,
+          'waits as long as Retry-After asks (beyond the back-off)',
+        );
         await until('the broken page', async () => (await stateOf('khamsat'))?.state === 'broken');
 
         const open = await health();
@@ -172,14 +197,18 @@ for (const kind of databaseKinds) {
         assert.equal(refusals.length, 1, 'nothing is asked while backing off');
         fixtures.mostaql.listingFailure = undefined;
         fixtures.khamsat.rowClass = 'forum_post';
-        await until('recovery', async () => (await stateOf('mostaql'))?.state === 'ok' && (await stateOf('khamsat'))?.state === 'ok');
+        await until(
+          'recovery',
+          async () => (await stateOf('mostaql'))?.state === 'ok' && (await stateOf('khamsat'))?.state === 'ok',
+        );
         const next = fixtures.mostaql.requestsFor('/projects').find((r) => r.at > firstRefusal)!;
         assert.ok(next.at - firstRefusal >= 2900, `asked again ${next.at - firstRefusal} ms after the refusal`);
         assert.equal((await health()).body.status, 'ok');
       } finally {
         await worker.stop();
       }
-      const about = (site: string, word: string) => lines.filter((line) => line.includes(`collector ${site}:`) && line.includes(word));
+      const about = (site: string, word: string) =>
+        lines.filter((line) => line.includes(`collector ${site}:`) && line.includes(word));
       assert.equal(about('mostaql', ': blocked (').length, 1, 'one line when blocked');
       assert.equal(about('mostaql', 'recovered').length, 1, 'one line when it recovers');
       assert.equal(about('khamsat', 'page changed').length, 1);
@@ -187,6 +216,32 @@ for (const kind of databaseKinds) {
       assert.equal(announced.length, 0);
       // Nobody polls once the worker is gone.
       assert.equal((await health(adminToken)).body.sites.mostaql.state, 'off');
+    });
+
+    test('one worker at a time polls a site: the lease is taken atomically and taken over when it runs out', async () => {
+      const services = {
+        ...server.app.services,
+        settings: {
+          ...server.app.services.settings,
+          collectors: ['kafiil' as Marketplace],
+          collectOrigins: { kafiil: fixtures.kafiil.origin },
+        },
+      };
+      const options = { spacingMs: 10, timing: { leaseMs: 800 } };
+      const [first] = createCollectors(services, { ...options, holder: 'worker-a' });
+      const [second] = createCollectors(services, { ...options, holder: 'worker-b' });
+      const outcomes = await Promise.all([first.poll(), second.poll()]);
+      assert.deepEqual(outcomes.map((report) => report.outcome).sort(), ['not-leased', 'ok']);
+      const holder = (await stateOf('kafiil'))!.lease_holder;
+      const [owner, other] = holder === 'worker-a' ? [first, second] : [second, first];
+      assert.equal((await other.poll()).outcome, 'not-leased');
+      assert.notEqual((await owner.poll()).outcome, 'not-leased', 'the holder renews its lease');
+      // The holder dies without a word: the other takes over once the lease has run out.
+      await new Promise((resolve) => setTimeout(resolve, 900));
+      assert.notEqual((await other.poll()).outcome, 'not-leased');
+      assert.notEqual((await stateOf('kafiil'))!.lease_holder, holder);
+      await other.stop();
+      assert.equal((await stateOf('kafiil'))!.lease_holder, null, 'a stopping worker hands the site back');
     });
   });
 }

@@ -154,7 +154,12 @@ export class SiteCollector {
     const state = dryRun ? undefined : await this.state();
     const started = this.now();
     if (state?.blocked_until && state.blocked_until > started)
-      return { site: this.site, outcome: 'waiting', reason: `blocked until ${new Date(state.blocked_until).toISOString()}`, ...nothing };
+      return {
+        site: this.site,
+        outcome: 'waiting',
+        reason: `blocked until ${new Date(state.blocked_until).toISOString()}`,
+        ...nothing,
+      };
 
     let listing;
     try {
@@ -177,10 +182,20 @@ export class SiteCollector {
     if (!page.entries.length) {
       const marker = challengeMarker(listing.body);
       if (marker) return this.blocked(state, `challenge page (${marker})`, undefined, dryRun);
-      return this.broken(state, page.incomplete ? `${page.incomplete} rows, none readable` : 'no rows', page.sample ?? sampleOf(listing.body), dryRun);
+      return this.broken(
+        state,
+        page.incomplete ? `${page.incomplete} rows, none readable` : 'no rows',
+        page.sample ?? sampleOf(listing.body),
+        dryRun,
+      );
     }
     if (page.incomplete > page.entries.length) {
-      return this.broken(state, `${page.incomplete} of ${page.incomplete + page.entries.length} rows lack required fields`, page.sample ?? '', dryRun);
+      return this.broken(
+        state,
+        `${page.incomplete} of ${page.incomplete + page.entries.length} rows lack required fields`,
+        page.sample ?? '',
+        dryRun,
+      );
     }
 
     const entries = [...new Map(page.entries.map((entry) => [entry.postId, entry])).values()];
@@ -190,7 +205,11 @@ export class SiteCollector {
     unseen.sort((a, b) => (b.publishedAt?.getTime() ?? 0) - (a.publishedAt?.getTime() ?? 0));
     const mark: SiteMark | undefined =
       state?.baseline_at != null
-        ? { baselineAt: state.baseline_at, maxPostId: state.max_post_id ?? undefined, newestAt: state.newest_at ?? undefined }
+        ? {
+            baselineAt: state.baseline_at,
+            maxPostId: state.max_post_id ?? undefined,
+            newestAt: state.newest_at ?? undefined,
+          }
         : undefined;
 
     const offers: IncomingOffer[] = [];
@@ -219,19 +238,42 @@ export class SiteCollector {
 
     if (dryRun) {
       const outcome = blockedBy ? 'blocked' : 'ok';
-      return { site: this.site, outcome, reason: blockedBy?.reason, found: entries.length, unseen: unseen.length, stored: 0, announced: offers.filter((offer) => !offer.baseline).length, offers };
+      return {
+        site: this.site,
+        outcome,
+        reason: blockedBy?.reason,
+        found: entries.length,
+        unseen: unseen.length,
+        stored: 0,
+        announced: offers.filter((offer) => !offer.baseline).length,
+        offers,
+      };
     }
     const result = await this.ingestor.ingest(offers);
-    for (const rejected of result.rejected) this.log.error(`collector ${this.site}: offer ${rejected.postId} not stored: ${rejected.reason}`);
+    for (const rejected of result.rejected)
+      this.log.error(`collector ${this.site}: offer ${rejected.postId} not stored: ${rejected.reason}`);
     if (unreadable) this.log.error(`collector ${this.site}: ${unreadable} offer pages without the expected fields`);
     const announced = offers.filter((offer) => !offer.baseline).length;
     const created = result.created.length;
     await this.remember(entries, mark === undefined ? started : undefined);
     if (blockedBy) {
       await this.blocked(state, `offer page: ${blockedBy.reason}`, blockedBy.retryAfterMs, false);
-      return { site: this.site, outcome: 'blocked', reason: blockedBy.reason, found: entries.length, unseen: unseen.length, stored: created, announced };
+      return {
+        site: this.site,
+        outcome: 'blocked',
+        reason: blockedBy.reason,
+        found: entries.length,
+        unseen: unseen.length,
+        stored: created,
+        announced,
+      };
     }
-    await this.succeeded(state!, started, { found: entries.length, stored: created }, unreadable ? `${unreadable} offer pages unreadable` : undefined);
+    await this.succeeded(
+      state!,
+      started,
+      { found: entries.length, stored: created },
+      unreadable ? `${unreadable} offer pages unreadable` : undefined,
+    );
     return { site: this.site, outcome: 'ok', found: entries.length, unseen: unseen.length, stored: created, announced };
   }
 
@@ -333,13 +375,26 @@ export class SiteCollector {
       this.log.info(`collector ${this.site}: blocked (${reason}); backing off until ${new Date(until).toISOString()}`);
     await this.db
       .updateTable('collector_sites')
-      .set({ state: 'blocked', blocked_until: until, block_count: count, last_run_at: now, last_error: reason, last_error_at: now, updated_at: now })
+      .set({
+        state: 'blocked',
+        blocked_until: until,
+        block_count: count,
+        last_run_at: now,
+        last_error: reason,
+        last_error_at: now,
+        updated_at: now,
+      })
       .where('site', '=', this.site)
       .execute();
     return report;
   }
 
-  private async broken(state: CollectorSiteRow | undefined, reason: string, sample: string, dryRun: boolean): Promise<RunReport> {
+  private async broken(
+    state: CollectorSiteRow | undefined,
+    reason: string,
+    sample: string,
+    dryRun: boolean,
+  ): Promise<RunReport> {
     const report: RunReport = { site: this.site, outcome: 'broken', reason, ...nothing };
     if (dryRun || !state) return report;
     const now = this.now();
@@ -347,7 +402,15 @@ export class SiteCollector {
       this.log.error(`collector ${this.site}: listing page changed (${reason}); seen: "${sample.slice(0, 200)}"`);
     await this.db
       .updateTable('collector_sites')
-      .set({ state: 'broken', blocked_until: null, block_count: 0, last_run_at: now, last_error: `page changed: ${reason}`, last_error_at: now, updated_at: now })
+      .set({
+        state: 'broken',
+        blocked_until: null,
+        block_count: 0,
+        last_run_at: now,
+        last_error: `page changed: ${reason}`,
+        last_error_at: now,
+        updated_at: now,
+      })
       .where('site', '=', this.site)
       .execute();
     return report;

@@ -125,7 +125,13 @@ export class SiteFetcher {
       } catch (error) {
         if (signal?.aborted) throw error;
         const reason = timeout.aborted ? 'timed out' : `network error: ${(error as Error).message}`;
-        return { url: current, status: 0, headers: new Headers(), body: '', verdict: { kind: 'failed', reason } as const };
+        return {
+          url: current,
+          status: 0,
+          headers: new Headers(),
+          body: '',
+          verdict: { kind: 'failed', reason } as const,
+        };
       } finally {
         this.lastRequestAt = this.now();
       }
@@ -136,7 +142,13 @@ export class SiteFetcher {
         const robots = await this.robotsFor(signal);
         if (next.origin !== new URL(this.origin).origin || hop >= maxRedirects) {
           const reason = `redirected to ${next.origin === new URL(this.origin).origin ? 'a loop' : 'another site'}`;
-          return { url: current, status: response.status, headers: response.headers, body: '', verdict: { kind: 'failed', reason } as const };
+          return {
+            url: current,
+            status: response.status,
+            headers: response.headers,
+            body: '',
+            verdict: { kind: 'failed', reason } as const,
+          };
         }
         if (!robots.allows(next.toString())) throw new RobotsDisallowed(`robots.txt disallows ${next.pathname}`);
         current = next.toString();
@@ -145,7 +157,9 @@ export class SiteFetcher {
       const body = await readCapped(response);
       const answer = { status: response.status, headers: response.headers, body };
       const verdict: Verdict =
-        body === undefined ? { kind: 'failed', reason: 'page too large' } : judge({ ...answer, body }, this.ordinaryError);
+        body === undefined
+          ? { kind: 'failed', reason: 'page too large' }
+          : judge({ ...answer, body }, this.ordinaryError);
       if (response.status === 200 && conditional) {
         const etag = response.headers.get('etag') ?? undefined;
         const lastModified = response.headers.get('last-modified') ?? undefined;
@@ -202,7 +216,13 @@ export class SiteFetcher {
       return { url, ...answer, verdict: judge(answer) };
     } catch (error) {
       if (signal?.aborted) throw error;
-      return { url, status: 0, headers: new Headers(), body: '', verdict: { kind: 'failed', reason: 'robots.txt unreachable' } };
+      return {
+        url,
+        status: 0,
+        headers: new Headers(),
+        body: '',
+        verdict: { kind: 'failed', reason: 'robots.txt unreachable' },
+      };
     } finally {
       this.lastRequestAt = this.now();
     }

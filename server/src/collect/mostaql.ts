@@ -154,7 +154,11 @@ export function parseMostaqlDetail(html: string): DetailFields {
   }
 
   if (detail.numberOfOffers === undefined) {
-    const bids = new Set($('[data-bid-item]').map((_, bid) => $(bid).attr('data-bid-item')).get());
+    const bids = new Set(
+      $('[data-bid-item]')
+        .map((_, bid) => $(bid).attr('data-bid-item'))
+        .get(),
+    );
     if (bids.size || $('#project-bids, .bids').length) detail.numberOfOffers = bids.size;
   }
   return detail;

@@ -16,7 +16,8 @@ export function parsePage(
   fetchedAt = new Date(),
 ): (Omit<ListingEntry, 'publisher'> & { publisher: string | null })[] | DetailFields {
   if (!isMarketplace(site)) throw new PageError(`unknown site "${site}" (mostaql, khamsat or kafiil)`);
-  if (!(pageKinds as readonly string[]).includes(kind)) throw new PageError(`unknown page kind "${kind}" (listing, detail or rss)`);
+  if (!(pageKinds as readonly string[]).includes(kind))
+    throw new PageError(`unknown page kind "${kind}" (listing, detail or rss)`);
   if (!html.trim()) throw new PageError('the page is empty');
   if (kind === 'rss' && site !== 'mostaql') throw new PageError('only Mostaql has a feed');
   const definition = siteDefinitions[site as Marketplace];
@@ -31,13 +32,16 @@ export function parsePage(
     const detail = definition.parseDetail(html, fetchedAt);
     // A heading alone is on every page of the site; a request page has its text or its id.
     const recognised =
-      site === 'khamsat' ? detail.description !== undefined || detail.postId !== undefined : Object.keys(detail).length > 0;
+      site === 'khamsat'
+        ? detail.description !== undefined || detail.postId !== undefined
+        : Object.keys(detail).length > 0;
     if (!recognised || (site === 'kafiil' && isKafiilErrorPage(html))) throw explain('offer details');
     return detail;
   }
   const page = kind === 'rss' ? parseMostaqlRss(html) : definition.parseListing(html, fetchedAt);
   if (!page.entries.length) {
-    if (page.incomplete) throw new PageError(`${page.incomplete} rows, none with the fields an entry needs: "${page.sample ?? ''}"`);
+    if (page.incomplete)
+      throw new PageError(`${page.incomplete} rows, none with the fields an entry needs: "${page.sample ?? ''}"`);
     throw explain(kind === 'rss' ? 'feed items' : 'listing rows');
   }
   // The fields every entry has come first, null where the page does not show them.

@@ -263,7 +263,12 @@ describe('blocks and unreadable pages', () => {
     const headers = (entries: Record<string, string> = {}) => new Headers(entries);
     const cases: [string, Parameters<typeof judge>[0], string, number?][] = [
       ['403', { status: 403, headers: headers(), body: '<p>Forbidden</p>' }, 'blocked'],
-      ['429 with Retry-After', { status: 429, headers: headers({ 'retry-after': '120' }), body: '' }, 'blocked', 120_000],
+      [
+        '429 with Retry-After',
+        { status: 429, headers: headers({ 'retry-after': '120' }), body: '' },
+        'blocked',
+        120_000,
+      ],
       ['503', { status: 503, headers: headers(), body: 'down' }, 'blocked'],
       ['202 empty', { status: 202, headers: headers(), body: '' }, 'blocked'],
       [
@@ -288,7 +293,9 @@ describe('blocks and unreadable pages', () => {
 
   test('challenge pages are recognised; an ordinary page is not one', () => {
     assert.ok(challengeMarker(fixture('challenge.html')));
-    assert.ok(challengeMarker('<html><head><title>Human Verification</title></head><div class="g-recaptcha"></div></html>'));
+    assert.ok(
+      challengeMarker('<html><head><title>Human Verification</title></head><div class="g-recaptcha"></div></html>'),
+    );
     assert.equal(challengeMarker(fixture('mostaql-listing.html')), undefined);
     assert.equal(challengeMarker(fixture('khamsat-request.html')), undefined);
   });
@@ -296,15 +303,25 @@ describe('blocks and unreadable pages', () => {
   test('the parse command explains in one line what it could not read', () => {
     const cases: [string, string, string, RegExp][] = [
       ['mostaql', 'listing', fixture('challenge.html'), /challenge page/],
-      ['mostaql', 'listing', fixture('mostaql-listing.html').replaceAll('project-row', 'project-card'), /no listing rows/],
+      [
+        'mostaql',
+        'listing',
+        fixture('mostaql-listing.html').replaceAll('project-row', 'project-card'),
+        /no listing rows/,
+      ],
       ['kafiil', 'detail', '<p class="about-desc">403 | غير مصرح لك</p>', /error page/],
       ['khamsat', 'detail', fixture('mostaql-project.html'), /no offer details/],
       ['fiverr', 'listing', '<p>x</p>', /unknown site/],
       ['kafiil', 'rss', '<rss></rss>', /only Mostaql/],
     ];
     for (const [site, kind, html, reason] of cases)
-      assert.throws(() => parsePage(site, kind, html, fetchedAt), (error: Error) => error instanceof PageError && reason.test(error.message) && !error.message.includes('\n'));
-    const entries = parsePage('kafiil', 'listing', fixture('kafiil-listing.html'), fetchedAt) as { publisher: unknown }[];
+      assert.throws(
+        () => parsePage(site, kind, html, fetchedAt),
+        (error: Error) => error instanceof PageError && reason.test(error.message) && !error.message.includes('\n'),
+      );
+    const entries = parsePage('kafiil', 'listing', fixture('kafiil-listing.html'), fetchedAt) as {
+      publisher: unknown;
+    }[];
     assert.equal(entries[0].publisher, null);
   });
 });

@@ -43,9 +43,7 @@ export function latinDigits(text: string): string {
 
 /** One line of text: entities decoded (by the parser), runs of white space as one space. */
 export function squash(text: string): string {
-  return text
-    .replace(/[\s\u200b-\u200f\u2066-\u2069\ufeff]+/g, ' ')
-    .trim();
+  return text.replace(/[\s\u200b-\u200f\u2066-\u2069\ufeff]+/g, ' ').trim();
 }
 
 /** The text of an element on one line. */

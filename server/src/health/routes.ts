@@ -68,7 +68,11 @@ function isAdmin(request: FastifyRequest, adminToken: string | undefined): boole
   if (!adminToken || typeof header !== 'string') return false;
   const given = Buffer.from(header.replace(/^Bearer\s+/i, '').trim());
   const wanted = Buffer.from(adminToken);
-  return header.trim().toLowerCase().startsWith('bearer ') && given.length === wanted.length && timingSafeEqual(given, wanted);
+  return (
+    header.trim().toLowerCase().startsWith('bearer ') &&
+    given.length === wanted.length &&
+    timingSafeEqual(given, wanted)
+  );
 }
 
 async function readSites(services: Services): Promise<Map<string, CollectorSiteRow>> {
@@ -130,10 +134,14 @@ export async function healthRoutes(app: FastifyInstance, { services }: { service
           lines.push(`tarvimo_collector_state{site="${site}",state="${state}"} ${health.state === state ? 1 : 0}`);
       lines.push('# TYPE tarvimo_collector_last_success_seconds gauge');
       for (const [site, health] of rows)
-        if (health.last_success_at) lines.push(`tarvimo_collector_last_success_seconds{site="${site}"} ${Date.parse(health.last_success_at) / 1000}`);
+        if (health.last_success_at)
+          lines.push(
+            `tarvimo_collector_last_success_seconds{site="${site}"} ${Date.parse(health.last_success_at) / 1000}`,
+          );
       lines.push('# TYPE tarvimo_collector_offers_found gauge');
       for (const [site, health] of rows)
-        if (health.offers_found !== null) lines.push(`tarvimo_collector_offers_found{site="${site}"} ${health.offers_found}`);
+        if (health.offers_found !== null)
+          lines.push(`tarvimo_collector_offers_found{site="${site}"} ${health.offers_found}`);
       reply.header('cache-control', 'no-store').type('text/plain; version=0.0.4; charset=utf-8');
       return `${lines.join('\n')}\n`;
     },

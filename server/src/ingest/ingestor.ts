@@ -81,7 +81,9 @@ export class OfferIngestor {
       });
     }
     if (result.created.length || result.updated) this.events.emit('changed');
-    const quiet = new Set(valid.filter((offer) => offer.baseline).map((offer) => `${offer.website}\u0000${offer.postId.trim()}`));
+    const quiet = new Set(
+      valid.filter((offer) => offer.baseline).map((offer) => `${offer.website}\u0000${offer.postId.trim()}`),
+    );
     const announced = result.created.filter((row) => !quiet.has(`${row.website}\u0000${row.post_id}`));
     if (announced.length) this.events.emit('new-offers', announced);
     return result;

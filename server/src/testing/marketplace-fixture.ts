@@ -37,37 +37,50 @@ const minutesAgo = (time: number) => {
   return minutes === 0 ? 'منذ لحظات' : `منذ ${minutes} دقائق`;
 };
 
-const page = (body: string) => `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>fixture</title></head><body>${body}</body></html>`;
+const page = (body: string) =>
+  `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>fixture</title></head><body>${body}</body></html>`;
 
 function listingOf(site: Marketplace, projects: FixtureProject[], rowClass: string): string {
   const rows = [...projects].sort((a, b) => b.publishedAt - a.publishedAt);
   if (site === 'mostaql')
-    return page(`<table><tbody>${rows
-      .map(
-        (p) => `<tr class="${rowClass}"><td><h2><a href="https://mostaql.com/project/${p.id}-x">${escape(p.title)}</a></h2>
+    return page(
+      `<table><tbody>${rows
+        .map(
+          (
+            p,
+          ) => `<tr class="${rowClass}"><td><h2><a href="https://mostaql.com/project/${p.id}-x">${escape(p.title)}</a></h2>
         <ul class="project__meta"><li><i class="fa fa-user"></i> <bdi>${escape(p.publisher ?? 'عميل')}</bdi></li>
         <li><time datetime="${utc(p.publishedAt)}">${minutesAgo(p.publishedAt)}</time></li>
         <li><span class="hsoub-file-signature-icon"></span> أضف أول عرض</li></ul></td></tr>`,
-      )
-      .join('')}</tbody></table>`);
+        )
+        .join('')}</tbody></table>`,
+    );
   if (site === 'khamsat')
-    return page(`<table id="forums_table"><tbody>${projects
-      .map(
-        (p) => `<tr id="forum_post_id-${p.id}" class="forum_post_id hidden"></tr><tr id="forum_post-${p.id}" class="${rowClass}">
+    return page(
+      `<table id="forums_table"><tbody>${projects
+        .map(
+          (
+            p,
+          ) => `<tr id="forum_post_id-${p.id}" class="forum_post_id hidden"></tr><tr id="forum_post-${p.id}" class="${rowClass}">
         <td class="avatar-td"><img src="/static/a.png"></td><td class="details-td">
         <h3 class="details-head"><a href="/community/requests/${p.id}-x">${escape(p.title)}</a></h3>
         <ul><li><a class="user" href="/user/u${p.id}">${escape(p.publisher ?? 'طالب')}</a></li>
         <li><span dir="ltr" title="${dayFirst(p.publishedAt)}">${minutesAgo(p.publishedAt)}</span></li>
         <li><span title="${dayFirst(Date.now())}">آخر تفاعل منذ لحظات</span></li></ul></td></tr>`,
-      )
-      .join('')}</tbody></table>`);
-  return page(`<div id="projects">${rows
-    .map(
-      (p) => `<div class="${rowClass}"><a href="https://kafiil.com/project/${p.id}-x" class="name">${escape(p.title)} <span class="tag">مفتوح</span></a>
+        )
+        .join('')}</tbody></table>`,
+    );
+  return page(
+    `<div id="projects">${rows
+      .map(
+        (
+          p,
+        ) => `<div class="${rowClass}"><a href="https://kafiil.com/project/${p.id}-x" class="name">${escape(p.title)} <span class="tag">مفتوح</span></a>
       <span><i class="far fa-clock"></i> ${minutesAgo(p.publishedAt)}</span><p class="price">$50 - $100</p>
       <p class="info-content">وصف</p><a class="hashtag">Figma</a></div>`,
-    )
-    .join('')}</div>`);
+      )
+      .join('')}</div>`,
+  );
 }
 
 function detailOf(site: Marketplace, p: FixtureProject): string {
@@ -140,7 +153,11 @@ export class FixtureMarketplace {
       });
       const gzip = String(request.headers['accept-encoding'] ?? '').includes('gzip') && body.length > 0;
       const bytes = gzip ? gzipSync(body) : Buffer.from(body);
-      response.writeHead(status, { 'content-type': 'text/html; charset=utf-8', ...(gzip ? { 'content-encoding': 'gzip' } : {}), ...headers });
+      response.writeHead(status, {
+        'content-type': 'text/html; charset=utf-8',
+        ...(gzip ? { 'content-encoding': 'gzip' } : {}),
+        ...headers,
+      });
       response.end(bytes);
     };
     if (path === '/robots.txt') return send(200, this.robots, { 'content-type': 'text/plain' });

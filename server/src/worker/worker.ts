@@ -78,11 +78,22 @@ export async function startWorker(options: WorkerOptions = {}): Promise<RunningW
     logger: createLogger(true),
     ...serverOptions,
     // The API processes seed and feed the demo data, and answer feeds from their indexes.
-    settings: { demoFeedSeconds: 0, seedDemo: false, feedIndex: false, readThreads: 0, ...serverOptions.settings, requestLog: false },
+    settings: {
+      demoFeedSeconds: 0,
+      seedDemo: false,
+      feedIndex: false,
+      readThreads: 0,
+      ...serverOptions.settings,
+      requestLog: false,
+    },
   });
   await app.ready();
   const { services } = app;
-  if (services.settings.mode === 'production' && services.settings.collectors.length && !services.settings.collectContact) {
+  if (
+    services.settings.mode === 'production' &&
+    services.settings.collectors.length &&
+    !services.settings.collectContact
+  ) {
     await app.close();
     throw new SettingsError('COLLECT_CONTACT is not set: the collectors name a contact address in their User-Agent');
   }
