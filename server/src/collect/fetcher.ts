@@ -35,6 +35,8 @@ interface RobotsState {
   crawlDelayMs: number;
   /** robots.txt itself answered with a block. */
   blocked?: Verdict;
+  /** Why robots.txt could not be read (then nothing is fetched). */
+  unreadable?: string;
 }
 
 export const sleep = (ms: number, signal?: AbortSignal) =>
@@ -88,6 +90,7 @@ export class SiteFetcher {
     if (robots.blocked) {
       return { url, status: 0, headers: new Headers(), body: '', verdict: robots.blocked };
     }
+    if (robots.unreadable) throw new RobotsDisallowed(`robots.txt unreadable (${robots.unreadable}), nothing fetched`);
     if (!robots.allows(url)) throw new RobotsDisallowed(`robots.txt disallows ${new URL(url).pathname}`);
     return this.exclusive(() => this.send(url, options.conditional ?? false, robots.crawlDelayMs, options.signal));
   }
@@ -195,7 +198,8 @@ export class SiteFetcher {
       this.robots = { until: now + day, allows: () => true, crawlDelayMs: 0 };
     } else {
       // Unreachable or failing: take everything as disallowed until it can be read.
-      this.robots = { until: now + retry, allows: () => false, crawlDelayMs: 0 };
+      const reason = answer.verdict.kind === 'failed' ? answer.verdict.reason : `HTTP ${answer.status}`;
+      this.robots = { until: now + retry, allows: () => false, crawlDelayMs: 0, unreadable: reason };
     }
     return this.robots;
   }
@@ -221,7 +225,7 @@ export class SiteFetcher {
         status: 0,
         headers: new Headers(),
         body: '',
-        verdict: { kind: 'failed', reason: 'robots.txt unreachable' },
+        verdict: { kind: 'failed', reason: `network error: ${(error as Error).message}` },
       };
     } finally {
       this.lastRequestAt = this.now();
