@@ -243,5 +243,48 @@ for (const kind of databaseKinds) {
       await other.stop();
       assert.equal((await stateOf('kafiil'))!.lease_holder, null, 'a stopping worker hands the site back');
     });
+
+    test('offer pages that changed make the site broken; one page a run is tried until they read again', async () => {
+      lines.length = 0;
+      const services = {
+        ...server.app.services,
+        log: logger,
+        settings: {
+          ...server.app.services.settings,
+          collectors: ['kafiil' as Marketplace],
+          collectOrigins: { kafiil: fixtures.kafiil.origin },
+        },
+      };
+      const [collector] = createCollectors(services, { spacingMs: 10, holder: 'worker-c' });
+      const now = Date.now();
+      fixtures.kafiil.publish({ id: 303, title: 'مشروع 303', publishedAt: now });
+      fixtures.kafiil.publish({ id: 304, title: 'مشروع 304', publishedAt: now - 30_000 });
+      fixtures.kafiil.detailChanged = true;
+      const asked = () =>
+        fixtures.kafiil.requestsFor('/project/30').filter((r) => /\/project\/30[34]/.test(r.path)).length;
+      try {
+        assert.equal((await collector.poll()).outcome, 'broken');
+        assert.equal(asked(), 2);
+        assert.equal((await stateOf('kafiil'))!.state, 'broken');
+        assert.match((await stateOf('kafiil'))!.last_error!, /offer pages/);
+        assert.equal((await collector.poll()).outcome, 'broken');
+        assert.equal(asked(), 3, 'one page a run while broken');
+        fixtures.kafiil.detailChanged = false;
+        assert.equal((await collector.poll()).outcome, 'ok');
+        assert.equal((await collector.poll()).outcome, 'ok');
+        assert.deepEqual(
+          (await stored('kafiil'))
+            .map((o) => o.post_id)
+            .filter((id) => id >= '303')
+            .sort(),
+          ['303', '304'],
+        );
+        assert.equal((await stateOf('kafiil'))!.state, 'ok');
+      } finally {
+        await collector.stop();
+      }
+      assert.equal(lines.filter((line) => line.includes('collector kafiil: page changed')).length, 1);
+      assert.equal(lines.filter((line) => line.includes('collector kafiil: recovered')).length, 1);
+    });
   });
 }

@@ -55,6 +55,11 @@ export class SiteCollector {
   private readonly abort = new AbortController();
   /** Offers whose page is private or gone: not asked for again while this process runs. */
   private readonly unavailable = new Set<string>();
+  /**
+   * The last run ended well with every row of the listing dealt with: only then may the listing be asked
+   * for conditionally (a 304 would hide rows still waiting for their page, or a page still broken).
+   */
+  private settled = false;
 
   constructor(
     readonly definition: SiteDefinition,
@@ -163,7 +168,9 @@ export class SiteCollector {
 
     let listing;
     try {
-      listing = await this.fetcher.get(this.definition.listingPath, { conditional: !dryRun, signal });
+      const conditional = !dryRun && this.settled && state?.state === 'ok';
+      this.settled = false;
+      listing = await this.fetcher.get(this.definition.listingPath, { conditional, signal });
     } catch (error) {
       if (error instanceof RobotsDisallowed) return this.failed(state, error.message, dryRun);
       throw error;
@@ -173,6 +180,7 @@ export class SiteCollector {
     if (verdict.kind === 'failed') return this.failed(state, `listing: ${verdict.reason}`, dryRun);
     if (verdict.kind === 'gone') return this.broken(state, `listing answered ${verdict.reason}`, '', dryRun);
     if (verdict.kind === 'not-modified') {
+      this.settled = true;
       if (state) await this.succeeded(state, started, { found: state.last_found ?? 0, stored: 0 }, undefined);
       return { site: this.site, outcome: 'not-modified', ...nothing };
     }
@@ -214,8 +222,10 @@ export class SiteCollector {
 
     const offers: IncomingOffer[] = [];
     let blockedBy: { reason: string; retryAfterMs?: number } | undefined;
-    let unreadable = 0;
-    const limit = options.maxDetails ?? this.timing.maxDetails;
+    let readable = 0;
+    const unreadable: { postId: string; sample: string }[] = [];
+    // While the offer pages look changed, one page a run is enough to notice their return.
+    const limit = state?.state === 'broken' ? 1 : (options.maxDetails ?? this.timing.maxDetails);
     for (const [index, entry] of unseen.entries()) {
       let detail: DetailFields | undefined;
       if (!blockedBy && index < limit) {
@@ -224,17 +234,40 @@ export class SiteCollector {
         else if (outcome.kind === 'gone') {
           this.unavailable.add(entry.postId);
           continue;
-        } else if (outcome.kind === 'unreadable') unreadable += 1;
-        else if (outcome.kind === 'ok') detail = outcome.detail;
+        } else if (outcome.kind === 'unreadable') {
+          unreadable.push({ postId: entry.postId, sample: outcome.reason });
+          continue;
+        } else if (outcome.kind === 'ok') {
+          readable += 1;
+          detail = outcome.detail;
+        }
       }
       const offer = this.definition.toOffer(entry, detail);
-      // Without its page an offer lacking a field the app needs waits for a later run.
-      if (!offer || (!detail && this.definition.site !== 'khamsat')) continue;
-      if (!detail && !blockedBy) continue;
+      if (!offer && detail) {
+        // Its page was read and still lacks what the app needs: not asked for again by this process.
+        this.unavailable.add(entry.postId);
+        if (!dryRun)
+          this.log.error(`collector ${this.site}: offer ${entry.postId} lacks budget, duration or publisher`);
+        continue;
+      }
+      // Without its page an offer waits for a later run; only a Khamsat request whose page the filter
+      // refused is kept with what its row shows.
+      if (!offer || (!detail && !(blockedBy && this.definition.site === 'khamsat'))) continue;
       // A first run only sets the baseline; later, an old offer seen late is stored without an alert.
       offer.baseline = !mark || !this.definition.isNew(entry, mark);
       offers.push(offer);
     }
+    if (unreadable.length && !readable && !blockedBy) {
+      const first = unreadable[0];
+      return this.broken(
+        state,
+        `offer pages without the expected fields (${unreadable.length})`,
+        `offer ${first.postId}: ${first.sample}`,
+        dryRun,
+      );
+    }
+    // Some pages readable, some not: those few are skipped rather than asked for at every run.
+    for (const { postId } of unreadable) this.unavailable.add(postId);
 
     if (dryRun) {
       const outcome = blockedBy ? 'blocked' : 'ok';
@@ -252,7 +285,8 @@ export class SiteCollector {
     const result = await this.ingestor.ingest(offers);
     for (const rejected of result.rejected)
       this.log.error(`collector ${this.site}: offer ${rejected.postId} not stored: ${rejected.reason}`);
-    if (unreadable) this.log.error(`collector ${this.site}: ${unreadable} offer pages without the expected fields`);
+    if (unreadable.length)
+      this.log.error(`collector ${this.site}: ${unreadable.length} offer pages without the expected fields, skipped`);
     const announced = offers.filter((offer) => !offer.baseline).length;
     const created = result.created.length;
     await this.remember(entries, mark === undefined ? started : undefined);
@@ -272,7 +306,10 @@ export class SiteCollector {
       state!,
       started,
       { found: entries.length, stored: created },
-      unreadable ? `${unreadable} offer pages unreadable` : undefined,
+      unreadable.length ? `${unreadable.length} offer pages unreadable` : undefined,
+    );
+    this.settled = unseen.every(
+      (entry) => this.unavailable.has(entry.postId) || offers.some((o) => o.postId === entry.postId),
     );
     return { site: this.site, outcome: 'ok', found: entries.length, unseen: unseen.length, stored: created, announced };
   }
@@ -300,7 +337,7 @@ export class SiteCollector {
     if (this.definition.detailReadable(detail)) return { kind: 'ok', detail };
     const marker = challengeMarker(answer.body);
     if (marker) return { kind: 'blocked', reason: `challenge page (${marker})` };
-    return { kind: 'unreadable', reason: 'expected fields missing' };
+    return { kind: 'unreadable', reason: sampleOf(answer.body) };
   }
 
   private async storedIds(postIds: string[]): Promise<Set<string>> {
@@ -399,7 +436,7 @@ export class SiteCollector {
     if (dryRun || !state) return report;
     const now = this.now();
     if (state.state !== 'broken')
-      this.log.error(`collector ${this.site}: listing page changed (${reason}); seen: "${sample.slice(0, 200)}"`);
+      this.log.error(`collector ${this.site}: page changed (${reason}); seen: "${sample.slice(0, 200)}"`);
     await this.db
       .updateTable('collector_sites')
       .set({

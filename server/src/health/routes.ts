@@ -105,7 +105,15 @@ export async function healthRoutes(app: FastifyInstance, { services }: { service
       let sites: Map<string, CollectorSiteRow> | undefined;
       if (reachable) sites = await readSites(services).catch(() => undefined);
       const health = Object.fromEntries(marketplaces.map((site) => [site, siteHealth(sites?.get(site), now)]));
-      const troubled = Object.values(health).some((site) => site.state === 'blocked' || site.state === 'broken');
+      // A polled site whose runs keep failing (timeouts, an unreadable robots.txt) is trouble too.
+      const staleAfter = Math.max(10 * 60_000, 5 * services.settings.collectIntervalSeconds * 1000);
+      const stale = (site: SiteHealth) =>
+        site.state === 'ok' &&
+        site.last_run_at !== null &&
+        Date.parse(site.last_success_at ?? '1970-01-01T00:00:00Z') < now - staleAfter;
+      const troubled = Object.values(health).some(
+        (site) => site.state === 'blocked' || site.state === 'broken' || stale(site),
+      );
       const body: Record<string, unknown> = {
         status: reachable && !troubled ? 'ok' : 'degraded',
         database: reachable ? 'ok' : 'unreachable',

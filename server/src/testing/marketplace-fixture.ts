@@ -107,6 +107,8 @@ export class FixtureMarketplace {
   robots = 'User-agent: *\nDisallow: /ajax/\n';
   /** Answer the listing with this status (and Retry-After) instead of the page. */
   listingFailure?: { status: number; retryAfter?: string; body?: string };
+  /** Offer pages drawn with other class names: a redesign of the offer pages. */
+  detailChanged = false;
   /** The class of the listing's rows; another one plays a redesign of the site. */
   rowClass: string;
   private server?: Server;
@@ -175,7 +177,14 @@ export class FixtureMarketplace {
     const segments = path.split('/').filter(Boolean);
     const idText = (this.site === 'khamsat' ? segments[2] : segments[1])?.split('-')[0];
     const project = this.projects.find((p) => String(p.id) === idText);
-    if (project) return send(200, detailOf(this.site, project));
+    if (project) {
+      const html = detailOf(this.site, project);
+      const changed = ['info-table', 'meta-row', 'meta-label', 'replace_urls'].reduce(
+        (text, name) => text.replaceAll(name, `new-${name}`),
+        html,
+      );
+      return send(200, this.detailChanged ? changed : html);
+    }
     return send(404, page('<p>not found</p>'));
   }
 }

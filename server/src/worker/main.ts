@@ -13,10 +13,13 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+  // The process lives until it is told to stop, even with no task holding a timer.
+  const alive = setInterval(() => undefined, 60_000);
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
+    clearInterval(alive);
     worker.services.log.info(`${signal}: stopping the worker`);
     const force = setTimeout(() => process.exit(1), 20_000);
     force.unref();
