@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -323,5 +324,33 @@ describe('blocks and unreadable pages', () => {
       publisher: unknown;
     }[];
     assert.equal(entries[0].publisher, null);
+  });
+});
+
+describe('the parse command', () => {
+  const cli = path.join(path.dirname(fileURLToPath(import.meta.url)), 'cli.ts');
+  const run = (...args: string[]) =>
+    spawnSync(process.execPath, ['--import', 'tsx', cli, 'parse', ...args], {
+      encoding: 'utf8',
+      env: { ...process.env, INIT_CWD: fixtures },
+    });
+
+  test('prints JSON for a page, and a one-line reason with a failing status for a page it cannot read', () => {
+    const listing = run('khamsat', 'listing', 'khamsat-listing.html');
+    assert.equal(listing.status, 0, listing.stderr);
+    const entries = JSON.parse(listing.stdout);
+    assert.deepEqual(Object.keys(entries[0]).slice(0, 5), ['postId', 'url', 'title', 'publisher', 'publishedAt']);
+    assert.equal(entries[1].publishedAt, '2026-04-28T21:01:11.000Z');
+    const kafiil = run('kafiil', 'listing', 'kafiil-listing.html', '--now', '2026-05-02T09:20:00Z');
+    assert.equal(JSON.parse(kafiil.stdout)[1].publishedAt, '2026-05-02T08:20:00.000Z');
+    for (const args of [
+      ['mostaql', 'detail', 'challenge.html'],
+      ['mostaql', 'listing', 'missing.html'],
+    ]) {
+      const failed = run(...args);
+      assert.notEqual(failed.status, 0, args.join(' '));
+      assert.equal(failed.stdout, '');
+      assert.equal(failed.stderr.trim().split('\n').length, 1, failed.stderr);
+    }
   });
 });
