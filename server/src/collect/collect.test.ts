@@ -111,13 +111,31 @@ for (const kind of databaseKinds) {
         fixtures.khamsat.publish({ id: 9101, title: 'طلب جديد', publishedAt: appeared });
         fixtures.khamsat.bump(8500);
         fixtures.kafiil.publish({ id: 302, title: 'مشروع كاف جديد', publishedAt: appeared });
-        await until('the three new offers', () => announced.length >= 3 && announced);
+        // The site goes on publishing a project every 1.5 seconds.
+        const appearedAt = new Map([['5003', appeared]]);
+        for (const [index, id] of [5004, 5005].entries()) {
+          setTimeout(
+            () => {
+              appearedAt.set(String(id), Date.now());
+              fixtures.mostaql.publish({ id, title: `مشروع ${id}`, publishedAt: Date.now() });
+            },
+            1500 * (index + 1),
+          );
+        }
+        await until('the new offers', () => announced.length >= 5 && announced);
         await until('the old request stored', async () => (await stored('khamsat')).some((o) => o.post_id === '8500'));
         await new Promise((resolve) => setTimeout(resolve, 1500));
         const keys = announced.map(({ row }) => `${row.website}:${row.post_id}`).sort();
-        assert.deepEqual(keys, ['kafiil:302', 'khamsat:9101', 'mostaql:5003'], 'the old request is not announced');
+        assert.deepEqual(
+          keys,
+          ['kafiil:302', 'khamsat:9101', 'mostaql:5003', 'mostaql:5004', 'mostaql:5005'],
+          'each new offer once; the old request is not announced',
+        );
+        const latencies = announced
+          .filter(({ row }) => row.website === 'mostaql')
+          .map(({ row, at }) => at - appearedAt.get(row.post_id)!);
+        console.log(`appearance to announcement (interval 1 s): ${latencies.join(', ')} ms`);
         const fresh = announced.find(({ row }) => row.post_id === '5003')!;
-        console.log(`appearance to announcement: ${fresh.at - appeared} ms (interval 1 s)`);
         assert.equal(fresh.row.title, 'مشروع جديد 🚀 & Co');
         assert.equal(fresh.row.content, 'وصف المشروع 5003');
         assert.equal(fresh.row.budget_min, 100);
@@ -129,7 +147,7 @@ for (const kind of databaseKinds) {
       }
 
       // Each offer's page was asked for once; robots.txt kept one project out; requests name us and take gzip.
-      for (const id of ['5001', '5002', '5003'])
+      for (const id of ['5001', '5002', '5003', '5004', '5005'])
         assert.equal(fixtures.mostaql.requestsFor(`/project/${id}`).length, 1, id);
       assert.equal(fixtures.kafiil.requestsFor('/project/301').length, 0);
       assert.ok(!(await stored('kafiil')).some((o) => o.post_id === '301'));
@@ -157,7 +175,7 @@ for (const kind of databaseKinds) {
       }
       assert.deepEqual(await counts(), before, 'no duplicates after a restart');
       assert.equal(announced.length, announcedBefore);
-      for (const id of ['5001', '5002', '5003'])
+      for (const id of ['5001', '5002', '5003', '5004', '5005'])
         assert.equal(fixtures.mostaql.requestsFor(`/project/${id}`).length, 1, id);
     });
 
