@@ -30,10 +30,12 @@ export async function collectOnce(
     return collector.runOnce({ dryRun: true, maxDetails: options.details ?? 3 });
   }
   const worker = await startWorker({ settings: { ...settings, collectors: [] }, logger: log });
+  const [collector] = createCollectors({ ...worker.services, settings: siteSettings });
   try {
-    const [collector] = createCollectors({ ...worker.services, settings: siteSettings });
+    // A worker that holds the site keeps it: the run then reports "not-leased".
     return await collector.poll();
   } finally {
+    await collector.stop();
     await worker.stop();
   }
 }

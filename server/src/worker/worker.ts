@@ -79,11 +79,11 @@ export async function startWorker(options: WorkerOptions = {}): Promise<RunningW
     ...serverOptions,
     // The API processes seed and feed the demo data, and answer feeds from their indexes.
     settings: {
+      ...serverOptions.settings,
       demoFeedSeconds: 0,
       seedDemo: false,
       feedIndex: false,
       readThreads: 0,
-      ...serverOptions.settings,
       requestLog: false,
     },
   });
