@@ -56,7 +56,12 @@ async function onceCommand(args: string[]): Promise<void> {
   if (!site || rest.length) throw new UsageError('once needs a site');
   if (!isMarketplace(site)) throw new UsageError(`unknown site "${site}"`);
   const settings = loadSettings();
-  const log = createLogger(true);
+  // stdout carries the JSON alone; the log lines go to stderr.
+  const lines = createLogger(true);
+  const log = {
+    info: (line: string) => process.stderr.write(`${new Date().toISOString()} ${line}\n`),
+    error: lines.error,
+  };
   const { collectOnce } = await import('./run-once.ts');
   const report = await collectOnce(settings, site, log, { dryRun, details });
   process.stdout.write(`${JSON.stringify(report, null, 2)}\n`);
