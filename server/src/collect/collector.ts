@@ -232,7 +232,7 @@ export class SiteCollector {
         const outcome = await this.detailOf(entry, signal);
         if (outcome.kind === 'blocked') blockedBy = outcome;
         else if (outcome.kind === 'gone') {
-          this.unavailable.add(entry.postId);
+          this.skip(entry.postId);
           continue;
         } else if (outcome.kind === 'unreadable') {
           unreadable.push({ postId: entry.postId, sample: outcome.reason });
@@ -245,7 +245,7 @@ export class SiteCollector {
       const offer = this.definition.toOffer(entry, detail);
       if (!offer && detail) {
         // Its page was read and still lacks what the app needs: not asked for again by this process.
-        this.unavailable.add(entry.postId);
+        this.skip(entry.postId);
         if (!dryRun)
           this.log.error(`collector ${this.site}: offer ${entry.postId} lacks budget, duration or publisher`);
         continue;
@@ -267,7 +267,7 @@ export class SiteCollector {
       );
     }
     // Some pages readable, some not: those few are skipped rather than asked for at every run.
-    for (const { postId } of unreadable) this.unavailable.add(postId);
+    for (const { postId } of unreadable) this.skip(postId);
 
     if (dryRun) {
       const outcome = blockedBy ? 'blocked' : 'ok';
@@ -312,6 +312,12 @@ export class SiteCollector {
       (entry) => this.unavailable.has(entry.postId) || offers.some((o) => o.postId === entry.postId),
     );
     return { site: this.site, outcome: 'ok', found: entries.length, unseen: unseen.length, stored: created, announced };
+  }
+
+  private skip(postId: string): void {
+    // Old ones have left the listing long since: the set stays small.
+    if (this.unavailable.size >= 5000) this.unavailable.delete(this.unavailable.values().next().value!);
+    this.unavailable.add(postId);
   }
 
   private async detailOf(

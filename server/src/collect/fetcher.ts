@@ -64,8 +64,6 @@ export class SiteFetcher {
   private robots?: RobotsState;
   private readonly now: () => number;
   private readonly wait: (ms: number, signal?: AbortSignal) => Promise<void>;
-  /** Requests sent, for the metrics. */
-  requests = 0;
 
   constructor(
     /** Where requests go (the site's origin; a fixture server in tests). */
@@ -117,7 +115,6 @@ export class SiteFetcher {
       if (known?.lastModified) headers['if-modified-since'] = known.lastModified;
       const timeout = AbortSignal.timeout(this.options.timeoutMs);
       this.lastRequestAt = this.now();
-      this.requests += 1;
       let response: Response;
       try {
         response = await fetch(current, {
@@ -208,7 +205,6 @@ export class SiteFetcher {
     const gap = this.options.spacingMs - (this.now() - this.lastRequestAt);
     if (gap > 0 && this.lastRequestAt) await this.wait(gap, signal);
     const timeout = AbortSignal.timeout(this.options.timeoutMs);
-    this.requests += 1;
     try {
       const response = await fetch(url, {
         headers: { 'user-agent': this.options.userAgent, accept: 'text/plain,*/*;q=0.5' },
