@@ -278,11 +278,15 @@ for (const kind of databaseKinds) {
       fixtures.kafiil.publish({ id: 303, title: 'مشروع 303', publishedAt: now });
       fixtures.kafiil.publish({ id: 304, title: 'مشروع 304', publishedAt: now - 30_000 });
       fixtures.kafiil.detailChanged = true;
+      // A private project: its page is the site's 403 error page, not the bot filter.
+      fixtures.kafiil.publish({ id: 305, title: 'مشروع خاص', publishedAt: now - 60_000 });
+      fixtures.kafiil.privateIds.add(305);
       const asked = () =>
         fixtures.kafiil.requestsFor('/project/30').filter((r) => /\/project\/30[34]/.test(r.path)).length;
       try {
         assert.equal((await collector.poll()).outcome, 'broken');
         assert.equal(asked(), 2);
+        assert.equal(fixtures.kafiil.requestsFor('/project/305').length, 1);
         assert.equal((await stateOf('kafiil'))!.state, 'broken');
         assert.match((await stateOf('kafiil'))!.last_error!, /offer pages/);
         assert.equal((await collector.poll()).outcome, 'broken');
@@ -298,6 +302,8 @@ for (const kind of databaseKinds) {
           ['303', '304'],
         );
         assert.equal((await stateOf('kafiil'))!.state, 'ok');
+        assert.ok(!(await stored('kafiil')).some((o) => o.post_id === '305'));
+        assert.equal(fixtures.kafiil.requestsFor('/project/305').length, 1, 'a private page is not asked for again');
       } finally {
         await collector.stop();
       }

@@ -139,7 +139,8 @@ export class SiteFetcher {
       if (response.status >= 300 && response.status < 400 && response.status !== 304 && location) {
         await response.body?.cancel();
         const next = new URL(location, current);
-        const robots = await this.robotsFor(signal);
+        // The rules read before this request (asking again here would wait on this very request).
+        const allows = this.robots?.allows ?? (() => false);
         if (next.origin !== new URL(this.origin).origin || hop >= maxRedirects) {
           const reason = `redirected to ${next.origin === new URL(this.origin).origin ? 'a loop' : 'another site'}`;
           return {
@@ -150,7 +151,7 @@ export class SiteFetcher {
             verdict: { kind: 'failed', reason } as const,
           };
         }
-        if (!robots.allows(next.toString())) throw new RobotsDisallowed(`robots.txt disallows ${next.pathname}`);
+        if (!allows(next.toString())) throw new RobotsDisallowed(`robots.txt disallows ${next.pathname}`);
         current = next.toString();
         continue;
       }

@@ -107,6 +107,8 @@ export class FixtureMarketplace {
   robots = 'User-agent: *\nDisallow: /ajax/\n';
   /** Answer the listing with this status (and Retry-After) instead of the page. */
   listingFailure?: { status: number; retryAfter?: string; body?: string };
+  /** Projects whose page answers 403 with the site's ordinary error page (private or withdrawn). */
+  readonly privateIds = new Set<number>();
   /** Offer pages drawn with other class names: a redesign of the offer pages. */
   detailChanged = false;
   /** The class of the listing's rows; another one plays a redesign of the site. */
@@ -177,6 +179,11 @@ export class FixtureMarketplace {
     const segments = path.split('/').filter(Boolean);
     const idText = (this.site === 'khamsat' ? segments[2] : segments[1])?.split('-')[0];
     const project = this.projects.find((p) => String(p.id) === idText);
+    if (project && this.privateIds.has(project.id))
+      return send(
+        403,
+        page('<section class="content"><p class="about-desc"> 403 | غير مصرح لك بالدخول إلى هذه الصفحة </p></section>'),
+      );
     if (project) {
       const html = detailOf(this.site, project);
       const changed = ['info-table', 'meta-row', 'meta-label', 'replace_urls'].reduce(
