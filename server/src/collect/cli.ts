@@ -42,7 +42,7 @@ async function parseCommand(args: string[]): Promise<void> {
   } catch (error) {
     throw new PageError(`cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? 'error'}`);
   }
-  const result = parsePage(site, kind, html, fetchedAt);
+  const result = parsePage(site, kind, html, fetchedAt, (line) => process.stderr.write(`collect: ${line}\n`));
   process.stdout.write(`${JSON.stringify(result, null, 2)}\n`);
 }
 

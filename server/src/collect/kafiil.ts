@@ -64,7 +64,7 @@ function besideIcon($: cheerio.CheerioAPI, card: cheerio.Cheerio<Element>, icon:
 /** The newest projects listing: cards `div.project-box` with budget, skills and status; relative times. */
 export function parseKafiilListing(html: string, fetchedAt: Date): ListingPage {
   const $ = cheerio.load(html);
-  const page: ListingPage = { entries: [], incomplete: 0 };
+  const page: ListingPage = { entries: [], incomplete: 0, partial: [] };
   const cards = $('#projects div.project-box').length ? $('#projects div.project-box') : $('div.project-box');
   cards.each((_, card) => {
     const $card = $(card);
@@ -77,6 +77,7 @@ export function parseKafiilListing(html: string, fetchedAt: Date): ListingPage {
     if (!url || !postId || !title || !publishedAt) {
       page.incomplete += 1;
       page.sample ??= squash($card.text()).slice(0, 160);
+      if (url && postId && title) page.partial.push({ postId, url, title, publishedAt });
       return;
     }
     const entry: ListingEntry = { postId, url, title, publishedAt, timeText };

@@ -34,7 +34,7 @@ export function khamsatPostId(url: string | undefined): string | undefined {
  */
 export function parseKhamsatListing(html: string): ListingPage {
   const $ = cheerio.load(html);
-  const page: ListingPage = { entries: [], incomplete: 0 };
+  const page: ListingPage = { entries: [], incomplete: 0, partial: [] };
   $('tr.forum_post').each((_, row) => {
     const $row = $(row);
     const details = $row.children('td.details-td').first();
@@ -49,6 +49,8 @@ export function parseKhamsatListing(html: string): ListingPage {
     if (!url || !postId || !title || !publisher || !publishedAt) {
       page.incomplete += 1;
       page.sample ??= squash($row.text()).slice(0, 160);
+      if (url && postId && title)
+        page.partial.push({ postId, url, title, publisher: publisher || undefined, publishedAt });
       return;
     }
     const entry: ListingEntry = { postId, url, title, publisher, publishedAt };

@@ -34,7 +34,7 @@ export function mostaqlPostId(url: string | undefined): string | undefined {
 /** The newest projects listing: rows `tr.project-row`. */
 export function parseMostaqlListing(html: string): ListingPage {
   const $ = cheerio.load(html);
-  const page: ListingPage = { entries: [], incomplete: 0 };
+  const page: ListingPage = { entries: [], incomplete: 0, partial: [] };
   $('tr.project-row').each((_, row) => {
     const $row = $(row);
     const link = $row.find('h2 a[href*="/project/"]').first();
@@ -54,6 +54,8 @@ export function parseMostaqlListing(html: string): ListingPage {
     if (!url || !postId || !title || !publishedAt) {
       page.incomplete += 1;
       page.sample ??= squash($row.text()).slice(0, 160);
+      if (url && postId && title)
+        page.partial.push({ postId, url, title, publisher: publisher || undefined, publishedAt });
       return;
     }
     const entry: ListingEntry = { postId, url, title, publishedAt, timeText: inlineText(time) || undefined };
@@ -167,7 +169,7 @@ export function parseMostaqlDetail(html: string): DetailFields {
 /** The feed of the newest projects: title, link, description and publication time; no budget. */
 export function parseMostaqlRss(xml: string): ListingPage {
   const $ = cheerio.load(xml, { xml: true });
-  const page: ListingPage = { entries: [], incomplete: 0 };
+  const page: ListingPage = { entries: [], incomplete: 0, partial: [] };
   $('item').each((_, item) => {
     const $item = $(item);
     const link = squash($item.children('link').first().text()) || squash($item.children('guid').first().text());

@@ -8,13 +8,22 @@ import { PageError, type DetailFields, type ListingEntry } from './types.ts';
 export const pageKinds = ['listing', 'detail', 'rss'] as const;
 export type PageKind = (typeof pageKinds)[number];
 
-/** What the parser reads from one saved page, or a PageError saying in one line why nothing could be read. */
+export type PrintedEntry = Omit<Partial<ListingEntry>, 'publisher' | 'publishedAt'> & {
+  publisher: string | null;
+  publishedAt: Date | null;
+};
+
+/**
+ * What the parser reads from one saved page, or a PageError saying in one line why nothing could be read.
+ * Rows lacking a field the collector needs are shown too, with null there, and named by `warn`.
+ */
 export function parsePage(
   site: string,
   kind: string,
   html: string,
   fetchedAt = new Date(),
-): (Omit<ListingEntry, 'publisher'> & { publisher: string | null })[] | DetailFields {
+  warn: (line: string) => void = () => undefined,
+): PrintedEntry[] | DetailFields {
   if (!isMarketplace(site)) throw new PageError(`unknown site "${site}" (mostaql, khamsat or kafiil)`);
   if (!(pageKinds as readonly string[]).includes(kind))
     throw new PageError(`unknown page kind "${kind}" (listing, detail or rss)`);
@@ -39,18 +48,23 @@ export function parsePage(
     return detail;
   }
   const page = kind === 'rss' ? parseMostaqlRss(html) : definition.parseListing(html, fetchedAt);
-  if (!page.entries.length) {
+  const rows: Partial<ListingEntry>[] = [...page.entries, ...page.partial];
+  if (!rows.length) {
     if (page.incomplete)
-      throw new PageError(`${page.incomplete} rows, none with the fields an entry needs: "${page.sample ?? ''}"`);
+      throw new PageError(`${page.incomplete} rows, none with an id, address and title: "${page.sample ?? ''}"`);
     throw explain(kind === 'rss' ? 'feed items' : 'listing rows');
   }
+  if (page.incomplete)
+    warn(
+      `${page.incomplete} of ${page.incomplete + page.entries.length} rows lack a field the collector needs (listed last)`,
+    );
   // The fields every entry has come first, null where the page does not show them.
-  return page.entries.map(({ postId, url, title, publisher, publishedAt, ...rest }) => ({
+  return rows.map(({ postId, url, title, publisher, publishedAt, ...rest }) => ({
     postId,
     url,
     title,
     publisher: publisher ?? null,
-    publishedAt,
+    publishedAt: publishedAt ?? null,
     ...rest,
   }));
 }

@@ -142,12 +142,19 @@ describe('listing parsers', () => {
 
   test('rows whose markup was renamed are not read: no rows, or incomplete ones', () => {
     const renamed = fixture('mostaql-listing.html').replaceAll('project-row', 'project-card');
-    assert.deepEqual(parseMostaqlListing(renamed), { entries: [], incomplete: 0 });
+    assert.deepEqual(parseMostaqlListing(renamed), { entries: [], incomplete: 0, partial: [] });
     const noTimes = fixture('khamsat-listing.html').replaceAll('title="', 'data-title="');
     const page = parseKhamsatListing(noTimes);
     assert.equal(page.entries.length, 0);
     assert.equal(page.incomplete, 2);
     assert.ok(page.sample?.includes('مطلوب كتابة'));
+    assert.deepEqual(
+      page.partial.map((row) => [row.postId, row.publishedAt]),
+      [
+        ['880202', undefined],
+        ['879990', undefined],
+      ],
+    );
   });
 });
 

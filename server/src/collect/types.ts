@@ -28,6 +28,8 @@ export interface ListingPage {
   incomplete: number;
   /** A short sample of what an incomplete row held, for the log. */
   sample?: string;
+  /** What the incomplete rows did show, when they had an id, address and title (the parse command prints it). */
+  partial: Partial<ListingEntry>[];
 }
 
 export interface CategoryRef {
