@@ -60,6 +60,7 @@ export class SiteCollector {
    * for conditionally (a 304 would hide rows still waiting for their page, or a page still broken).
    */
   private settled = false;
+  private lastFailure?: string;
 
   constructor(
     readonly definition: SiteDefinition,
@@ -84,8 +85,13 @@ export class SiteCollector {
       try {
         this.running = this.poll();
         await this.running;
+        this.lastFailure = undefined;
       } catch (error) {
-        if (!this.abort.signal.aborted) this.log.error(`collector ${this.site}: run failed`, error);
+        // One line per kind of failure, not one per attempt (the database may be away for a while).
+        const message = error instanceof Error ? error.message : String(error);
+        if (!this.abort.signal.aborted && message !== this.lastFailure)
+          this.log.error(`collector ${this.site}: run failed`, error);
+        this.lastFailure = message;
       } finally {
         this.running = undefined;
       }
@@ -228,6 +234,8 @@ export class SiteCollector {
     const limit = state?.state === 'broken' ? 1 : (options.maxDetails ?? this.timing.maxDetails);
     for (const [index, entry] of unseen.entries()) {
       let detail: DetailFields | undefined;
+      // A long run keeps its hold on the site; if another worker took it over, that one carries on.
+      if (!dryRun && index < limit && !blockedBy && !(await this.takeLease())) break;
       if (!blockedBy && index < limit) {
         const outcome = await this.detailOf(entry, signal);
         if (outcome.kind === 'blocked') blockedBy = outcome;
