@@ -450,7 +450,9 @@ export class SiteCollector {
     if (dryRun || !state) return report;
     const now = this.now();
     if (state.state !== 'broken')
-      this.log.error(`collector ${this.site}: page changed (${reason}); seen: "${sample.slice(0, 200)}"`);
+      this.log.error(
+        `collector ${this.site}: page changed (${reason}); seen: "${withoutAddresses(sample).slice(0, 200)}"`,
+      );
     await this.db
       .updateTable('collector_sites')
       .set({
@@ -480,6 +482,11 @@ export class SiteCollector {
       .execute();
     return report;
   }
+}
+
+/** Log lines carry no e-mail addresses, even those a page shows. */
+function withoutAddresses(text: string): string {
+  return text.replace(/[^\s@"<>]+@[^\s@"<>]+\.[^\s@"<>]+/g, '[address]');
 }
 
 /** The first words of a page's text, for the log line of a changed page. */

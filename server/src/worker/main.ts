@@ -1,11 +1,14 @@
 import { SettingsError } from '../config.ts';
-import { startWorker, type RunningWorker } from './worker.ts';
+import type { Services } from '../services.ts';
+import { startWorker, type BackgroundTask, type RunningWorker } from './worker.ts';
+
+/** The tasks that run beside the collectors (the alerts' push sender joins them here). */
+const backgroundTasks = (_services: Services): BackgroundTask[] => [];
 
 async function main(): Promise<void> {
   let worker: RunningWorker;
   try {
-    // The alerts' push sender joins the collectors here: extraTasks: (services) => [createPushSender(services)].
-    worker = await startWorker();
+    worker = await startWorker({ extraTasks: backgroundTasks });
   } catch (error) {
     if (error instanceof SettingsError) {
       process.stderr.write(`tarvimo worker: ${error.message}\n`);
