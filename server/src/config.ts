@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadPushSettings, type AlertSettings, type PushSettings } from './push/settings.ts';
 
 export type RunMode = 'production' | 'development';
 
@@ -61,6 +62,10 @@ export interface Settings {
   feedIndex: boolean;
   /** With SQLite, threads with their own read connection for the costly feed reads; 0 keeps them on the main one. */
   readThreads: number;
+  /** Push delivery: which process sends, Firebase's account and endpoint. */
+  push: PushSettings;
+  /** Who is told about new offers: age and hourly limits. */
+  alerts: AlertSettings;
 }
 
 export class SettingsError extends Error {}
@@ -183,6 +188,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     requestLog: true,
     feedIndex: boolSetting(env, 'FEED_INDEX', true),
     readThreads: intSetting(env, 'READ_THREADS', Math.min(4, Math.max(1, os.availableParallelism() - 1))),
+    ...loadPushSettings(env, production, SettingsError),
     ...overrides,
   };
 }

@@ -101,6 +101,54 @@ export interface ServiceStateTable {
   value: string;
 }
 
+export interface AlertSettingsTable {
+  user_id: number;
+  /** JSON array of the keywords as the user entered them (trimmed). */
+  keywords: string;
+  keywords_enabled: number;
+  receive_mostaql: number;
+  receive_khamsat: number;
+  receive_kafiil: number;
+  updated_at: number;
+}
+
+export interface AlertChangesTable {
+  seq: Generated<number>;
+  user_id: number;
+}
+
+export interface DeviceTokensTable {
+  id: Generated<number>;
+  token: string;
+  user_id: number;
+  /** The sign-in session that registered the token: signing out there drops it. */
+  session_id: string | null;
+  registered_at: number;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  offer_id: number;
+  message: string;
+  created_at: number;
+  is_read: number;
+  /** 1 when push jobs were made for it (0: stored for the inbox only, e.g. over the hourly limit). */
+  pushed: number;
+}
+
+export interface PushJobsTable {
+  id: Generated<number>;
+  notification_id: number;
+  device_token_id: number;
+  attempts: number;
+  created_at: number;
+  next_attempt_at: number;
+  /** A sender holds the job until then; 0 when free. */
+  lease_until: number;
+  lease_owner: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -112,6 +160,11 @@ export interface Database {
   offer_changes: OfferChangesTable;
   bookmarks: BookmarksTable;
   service_state: ServiceStateTable;
+  alert_settings: AlertSettingsTable;
+  alert_changes: AlertChangesTable;
+  device_tokens: DeviceTokensTable;
+  notifications: NotificationsTable;
+  push_jobs: PushJobsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -121,3 +174,5 @@ export type SkillRow = Selectable<SkillsTable>;
 export type OfferRow = Selectable<OffersTable>;
 export type NewOffer = Insertable<OffersTable>;
 export type BookmarkRow = Selectable<BookmarksTable>;
+export type NotificationRow = Selectable<NotificationsTable>;
+export type AlertSettingsRow = Selectable<AlertSettingsTable>;
