@@ -216,7 +216,9 @@ export class AlertService {
 
   /** Push jobs again for one notification (development: a push on demand). */
   async pushAgain(notificationId: number, userId: number): Promise<number> {
-    const jobs = await this.db.transaction().execute((trx) => this.addJobs(trx, new Map([[userId, notificationId]]), this.now()));
+    const jobs = await this.db
+      .transaction()
+      .execute((trx) => this.addJobs(trx, new Map([[userId, notificationId]]), this.now()));
     if (jobs) this.events.emit('jobs');
     return jobs;
   }

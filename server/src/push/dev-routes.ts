@@ -63,7 +63,11 @@ export async function devPushRoutes(app: FastifyInstance, { services }: { servic
       const body = request.body as { email?: string; offer_id?: number };
       const email = (body.email ?? '').trim();
       if (!isEmail(email)) throw badRequest({ email: ['أدخل عنوان بريد إلكتروني صالح.'] });
-      const user = await db.selectFrom('users').select('id').where('email_key', '=', emailKey(email)).executeTakeFirst();
+      const user = await db
+        .selectFrom('users')
+        .select('id')
+        .where('email_key', '=', emailKey(email))
+        .executeTakeFirst();
       if (!user) throw badRequest({ email: ['لا يوجد حساب بهذا البريد الإلكتروني.'] });
       let offer = body.offer_id === undefined ? undefined : await services.offers.findById(body.offer_id);
       if (body.offer_id !== undefined && !offer) throw badRequest({ offer_id: ['العرض غير موجود.'] });

@@ -49,7 +49,10 @@ export class FcmClient implements PushTransport {
   }
 
   private fetch(url: string, init: RequestInit): Promise<Response> {
-    return (this.options.fetch ?? fetch)(url, { ...init, signal: AbortSignal.timeout(this.options.timeoutMs ?? 10_000) });
+    return (this.options.fetch ?? fetch)(url, {
+      ...init,
+      signal: AbortSignal.timeout(this.options.timeoutMs ?? 10_000),
+    });
   }
 
   /** The OAuth 2 access token, from the cache until five minutes before it expires. */

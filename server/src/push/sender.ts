@@ -78,7 +78,9 @@ export function createPushSender(services: PushSenderServices, options: PushSend
   }
   const fcm: PushTransport | undefined =
     options.transport ??
-    (account ? new FcmClient(account, settings.push.fcmEndpoint, { timeoutMs: Math.min(10_000, leaseMs / 3) }) : undefined);
+    (account
+      ? new FcmClient(account, settings.push.fcmEndpoint, { timeoutMs: Math.min(10_000, leaseMs / 3) })
+      : undefined);
 
   let running = false;
   let loop: Promise<void> | undefined;
@@ -164,7 +166,12 @@ export function createPushSender(services: PushSenderServices, options: PushSend
         const delay = Math.max(outcome.retryAfterMs ?? 0, backoff / 2 + Math.random() * (backoff / 2));
         await db
           .updateTable('push_jobs')
-          .set({ attempts: job.attempts + 1, next_attempt_at: at + Math.round(delay), lease_until: 0, lease_owner: null })
+          .set({
+            attempts: job.attempts + 1,
+            next_attempt_at: at + Math.round(delay),
+            lease_until: 0,
+            lease_owner: null,
+          })
           .where('id', '=', job.id)
           .where('lease_owner', '=', owner)
           .execute();

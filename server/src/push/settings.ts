@@ -62,7 +62,8 @@ function whole(env: Env, name: string, fallback: number, min: number): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < min) throw new PushSettingsError(`${name} must be an integer of at least ${min}`);
+  if (!Number.isInteger(value) || value < min)
+    throw new PushSettingsError(`${name} must be an integer of at least ${min}`);
   return value;
 }
 

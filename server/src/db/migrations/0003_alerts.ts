@@ -31,7 +31,9 @@ export async function up(untyped: Kysely<unknown>, dialect: DialectName): Promis
   // Every saved change of alert settings in commit order: each process's matcher catches up from it.
   await db.schema
     .createTable('alert_changes')
-    .addColumn('seq', sql.raw(idColumn), (c) => (dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey()))
+    .addColumn('seq', sql.raw(idColumn), (c) =>
+      dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey(),
+    )
     .addColumn('user_id', 'bigint', (c) => c.notNull())
     .execute();
 
