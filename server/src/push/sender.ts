@@ -79,7 +79,7 @@ export function createPushSender(services: PushSenderServices, options: PushSend
   const fcm: PushTransport | undefined =
     options.transport ??
     (account
-      ? new FcmClient(account, settings.push.fcmEndpoint, { timeoutMs: Math.min(10_000, leaseMs / 3) })
+      ? new FcmClient(account, settings.push.fcmEndpoint, { timeoutMs: Math.floor(Math.min(10_000, leaseMs / 3)) })
       : undefined);
 
   let running = false;
@@ -164,6 +164,7 @@ export function createPushSender(services: PushSenderServices, options: PushSend
         }
         const backoff = Math.min(maxRetryMs, retryBaseMs * 2 ** job.attempts);
         const delay = Math.max(outcome.retryAfterMs ?? 0, backoff / 2 + Math.random() * (backoff / 2));
+        log.info(`push job ${job.id}: ${outcome.reason}; next try in ${Math.round(delay)} ms`);
         await db
           .updateTable('push_jobs')
           .set({
