@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { anOffer, databaseKinds, startTestServer, type TestServer } from '../testing/helper.ts';
+import { databaseKinds, startTestServer, type TestServer } from '../testing/helper.ts';
 
 const noKeywords = {
   keywords: [],

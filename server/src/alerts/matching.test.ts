@@ -43,7 +43,7 @@ describe('keyword matching of offers', () => {
       const matcher = new AlertMatcher();
       matcher.set(1, withKeywords([keyword]));
       const found = matcher.match({ website: 'mostaql', title, content });
-      assert.deepEqual([...found], expected ? [1] : []);
+      assert.deepEqual(found, expected ? [1] : []);
     });
   }
 
@@ -55,7 +55,7 @@ describe('keyword matching of offers', () => {
     matcher.set(4, withKeywords([])); // keywords on, none saved: every offer
     matcher.set(5, { keywords: [], keywordsEnabled: false, sites: { mostaql: false, khamsat: false, kafiil: false } });
     matcher.set(6, withKeywords(['ترجمة', 'شعار'], { mostaql: false, khamsat: false, kafiil: true }));
-    const ids = (website: string, title: string) => [...matcher.match({ website, title, content: '' })].sort();
+    const ids = (website: string, title: string) => matcher.match({ website, title, content: '' }).sort();
     assert.deepEqual(ids('mostaql', 'تصميم شعار'), [1, 3, 4]);
     assert.deepEqual(ids('mostaql', 'كتابة مقال'), [3, 4]);
     assert.deepEqual(ids('kafiil', 'تصميم شعار'), [1, 2, 3, 4, 6]);

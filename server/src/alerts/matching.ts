@@ -41,7 +41,7 @@ const siteBit = (site: string) => {
 };
 
 interface UserEntry {
-  sites: number;
+  slot: number;
   /** Folded keyword phrases; null when the user takes every offer of the chosen sites. */
   phrases: string[][] | null;
 }
@@ -49,17 +49,40 @@ interface UserEntry {
 /**
  * Which users an offer concerns, by their alert settings: the marketplace's flag, and when keywords are
  * on (with at least one), a keyword met in the title or description. Keyword phrases are indexed by their
- * first word, so an offer looks up only the users whose keywords begin with one of its words.
+ * first word, so an offer visits only the users whose keywords begin with one of its words. Users sit in
+ * dense slots, so the visit is a walk over plain arrays.
  */
 export class AlertMatcher {
   private readonly users = new Map<number, UserEntry>();
-  /** First word of a phrase → user → that user's phrases beginning with it. */
-  private readonly byFirstWord = new Map<string, Map<number, string[][]>>();
+  private userOfSlot: number[] = [];
+  private sitesOfSlot = new Uint8Array(1024);
+  /** The offer (by its turn) that last took a slot: each user once per offer, without a set. */
+  private seenAt = new Uint32Array(1024);
+  private turn = 0;
+  private readonly freeSlots: number[] = [];
+  /** One-word keywords: word → slots. */
+  private readonly single = new Map<string, number[]>();
+  /** Longer phrases by their first word, then by the whole phrase → slots. */
+  private readonly multi = new Map<string, Map<string, { phrase: string[]; slots: number[] }>>();
   /** Per site bit: users taking every offer of that site. */
   private readonly everyOffer = new Map<number, Set<number>>(marketplaces.map((site) => [siteBit(site), new Set()]));
 
   get size(): number {
     return this.users.size;
+  }
+
+  private takeSlot(userId: number): number {
+    const slot = this.freeSlots.pop() ?? this.userOfSlot.length;
+    this.userOfSlot[slot] = userId;
+    if (slot >= this.sitesOfSlot.length) {
+      const sites = new Uint8Array(this.sitesOfSlot.length * 2);
+      sites.set(this.sitesOfSlot);
+      this.sitesOfSlot = sites;
+      const seen = new Uint32Array(this.seenAt.length * 2);
+      seen.set(this.seenAt);
+      this.seenAt = seen;
+    }
+    return slot;
   }
 
   set(userId: number, preferences: AlertPreferences): void {
@@ -69,18 +92,27 @@ export class AlertMatcher {
     const phrases = preferences.keywordsEnabled
       ? preferences.keywords.map(textWords).filter((words) => words.length > 0)
       : [];
-    const entry: UserEntry = { sites, phrases: phrases.length ? phrases : null };
+    const entry: UserEntry = { slot: this.takeSlot(userId), phrases: phrases.length ? phrases : null };
+    this.sitesOfSlot[entry.slot] = sites;
+    this.seenAt[entry.slot] = 0;
     this.users.set(userId, entry);
     if (!entry.phrases) {
       for (const [bit, set] of this.everyOffer) if (sites & bit) set.add(userId);
       return;
     }
     for (const phrase of entry.phrases) {
-      let users = this.byFirstWord.get(phrase[0]);
-      if (!users) this.byFirstWord.set(phrase[0], (users = new Map()));
-      const list = users.get(userId);
-      if (list) list.push(phrase);
-      else users.set(userId, [phrase]);
+      if (phrase.length === 1) {
+        const slots = this.single.get(phrase[0]);
+        if (slots) slots.push(entry.slot);
+        else this.single.set(phrase[0], [entry.slot]);
+      } else {
+        let byPhrase = this.multi.get(phrase[0]);
+        if (!byPhrase) this.multi.set(phrase[0], (byPhrase = new Map()));
+        const key = phrase.join(' ');
+        const group = byPhrase.get(key);
+        if (group) group.slots.push(entry.slot);
+        else byPhrase.set(key, { phrase, slots: [entry.slot] });
+      }
     }
   }
 
@@ -90,34 +122,72 @@ export class AlertMatcher {
     this.users.delete(userId);
     for (const set of this.everyOffer.values()) set.delete(userId);
     for (const phrase of entry.phrases ?? []) {
-      const users = this.byFirstWord.get(phrase[0]);
-      users?.delete(userId);
-      if (users?.size === 0) this.byFirstWord.delete(phrase[0]);
+      if (phrase.length === 1) {
+        const left = (this.single.get(phrase[0]) ?? []).filter((slot) => slot !== entry.slot);
+        if (left.length) this.single.set(phrase[0], left);
+        else this.single.delete(phrase[0]);
+      } else {
+        const byPhrase = this.multi.get(phrase[0]);
+        const key = phrase.join(' ');
+        const group = byPhrase?.get(key);
+        if (!byPhrase || !group) continue;
+        group.slots = group.slots.filter((slot) => slot !== entry.slot);
+        if (!group.slots.length) byPhrase.delete(key);
+        if (!byPhrase.size) this.multi.delete(phrase[0]);
+      }
     }
+    this.sitesOfSlot[entry.slot] = 0;
+    this.freeSlots.push(entry.slot);
   }
 
   has(userId: number): boolean {
     return this.users.has(userId);
   }
 
-  /** The known users the offer concerns (users without saved settings are not held here). */
-  match(offer: MatchableOffer): Set<number> {
+  /** The known users the offer concerns, each once (users without saved settings are not held here). */
+  match(offer: MatchableOffer): number[] {
     const bit = siteBit(offer.website);
-    const found = new Set<number>(this.everyOffer.get(bit) ?? []);
+    const found = [...(this.everyOffer.get(bit) ?? [])];
     if (!bit) return found;
+    if (this.turn === 0xffffffff) {
+      this.seenAt.fill(0);
+      this.turn = 0;
+    }
+    const turn = ++this.turn;
+    const { seenAt, sitesOfSlot, userOfSlot } = this;
     const words = textWords(`${offer.title}\n${offer.content}`);
     const forms = words.map((word) => new Set(wordForms(word)));
     for (let i = 0; i < forms.length; i += 1) {
       for (const form of forms[i]) {
-        const users = this.byFirstWord.get(form);
-        if (!users) continue;
-        for (const [userId, phrases] of users) {
-          if (found.has(userId) || !(this.users.get(userId)!.sites & bit)) continue;
-          if (phrases.some((phrase) => phraseAt(forms, i, phrase))) found.add(userId);
+        const slots = this.single.get(form);
+        if (slots) collect(slots, seenAt, sitesOfSlot, userOfSlot, turn, bit, found);
+        const phrases = this.multi.get(form);
+        if (phrases) {
+          for (const { phrase, slots } of phrases.values()) {
+            if (phraseAt(forms, i, phrase)) collect(slots, seenAt, sitesOfSlot, userOfSlot, turn, bit, found);
+          }
         }
       }
     }
     return found;
+  }
+}
+
+/** Adds the users of these slots who take the site and were not yet found for this offer. */
+function collect(
+  slots: number[],
+  seenAt: Uint32Array,
+  sitesOfSlot: Uint8Array,
+  userOfSlot: number[],
+  turn: number,
+  bit: number,
+  found: number[],
+): void {
+  for (let k = 0; k < slots.length; k += 1) {
+    const slot = slots[k];
+    if (seenAt[slot] === turn || (sitesOfSlot[slot] & bit) === 0) continue;
+    seenAt[slot] = turn;
+    found.push(userOfSlot[slot]);
   }
 }
 

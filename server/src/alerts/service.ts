@@ -161,8 +161,8 @@ export class AlertService {
     let notified = 0;
     for (const offer of fresh) {
       const users = this.matcher.match(offer);
-      for (const { id } of unsaved) if (!this.matcher.has(id)) users.add(id);
-      if (users.size) notified += await this.notify(offer, [...users], { limited: true });
+      for (const { id } of unsaved) if (!this.matcher.has(id)) users.push(id);
+      if (users.length) notified += await this.notify(offer, users, { limited: true });
     }
     if (notified) this.log.info(`alerts: ${fresh.length} new offers, ${notified} notifications`);
   }
