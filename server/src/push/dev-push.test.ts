@@ -98,6 +98,15 @@ describe('development push channel', () => {
     });
   }
 
+  test('an open stream does not hold up the server’s stop', async () => {
+    const other = await startTestServer('sqlite', {
+      settings: { push: { sender: 'inline', pollIntervalMs: 500, fcmEndpoint: 'http://127.0.0.1:9' } },
+    });
+    const stream = await openStream(`${other.origin}/api/dev/push/stream?token=web-dev-left-open`);
+    assert.equal(stream.response.status, 200);
+    await other.close();
+  });
+
   test('the stream takes development tokens only', async () => {
     const answer = await fetch(`${server.origin}/api/dev/push/stream?token=fcm-real-token`);
     assert.equal(answer.status, 400);

@@ -17,6 +17,11 @@ export async function devPushRoutes(app: FastifyInstance, { services }: { servic
   const { db } = services.database;
   const channel = services.devPush;
   if (!channel) return;
+  // Open streams end before the server stops, or closing would wait for them.
+  const streams = new Set<() => void>();
+  app.addHook('preClose', async () => {
+    for (const end of streams) end();
+  });
 
   app.get('/dev/push/stream', {
     schema: { querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } } },
@@ -43,9 +48,11 @@ export async function devPushRoutes(app: FastifyInstance, { services }: { servic
       const end = () => {
         clearInterval(heartbeat);
         unsubscribe();
+        streams.delete(end);
+        reply.raw.end();
       };
+      streams.add(end);
       request.raw.on('close', end);
-      app.server.once('close', () => reply.raw.end());
     },
   });
 
