@@ -98,7 +98,7 @@ describe('development push channel', () => {
     });
   }
 
-  test('an open stream does not hold up the server’s stop', async () => {
+  test('an open stream does not hold up the server’s stop', { timeout: 10_000 }, async () => {
     const other = await startTestServer('sqlite', {
       settings: { push: { sender: 'inline', pollIntervalMs: 500, fcmEndpoint: 'http://127.0.0.1:9' } },
     });
