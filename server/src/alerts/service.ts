@@ -253,3 +253,26 @@ export class AlertService {
     return rows.length;
   }
 }
+
+/**
+ * Alerts for the offers this ingestor stores, for a process that runs collectors outside the service (the
+ * service itself wires its own): `createPushSender({ ...services, alerts })` then wakes on new jobs.
+ */
+export async function startAlerts(
+  services: {
+    database: { db: Kysely<Database>; dialect: DialectName };
+    settings: { alerts: AlertSettings };
+    log: Logger;
+  },
+  ingestor: { onNewOffers(listener: (offers: OfferRow[]) => void): void },
+): Promise<AlertService> {
+  const alerts = new AlertService(
+    services.database.db,
+    services.database.dialect,
+    services.settings.alerts,
+    services.log,
+  );
+  await alerts.load();
+  ingestor.onNewOffers((offers) => void alerts.handleNewOffers(offers));
+  return alerts;
+}

@@ -57,6 +57,16 @@ for (const kind of databaseKinds) {
           published_at: 1_700_000_000_000,
           first_seen_at: 1_700_000_000_000,
           updated_at: 1_700_000_000_000,
+          publisher_status: '',
+          publisher_image: '',
+          status: '',
+          price_text: '',
+          number_of_offers: '0',
+          budget_min: null,
+          budget_max: null,
+          delivery_duration: null,
+          category_id: null,
+          skill_keys: '',
         };
         // As the earlier folding left them: Persian digits, a ligature and a Quranic mark kept.
         await handle.db
