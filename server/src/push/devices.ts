@@ -19,7 +19,9 @@ export class DeviceRegistry {
       await trx
         .insertInto('device_tokens')
         .values({ token, user_id: userId, session_id: sessionId, registered_at: now })
-        .onConflict((oc) => oc.column('token').doUpdateSet({ session_id: sessionId, registered_at: now }))
+        .onConflict((oc) =>
+          oc.column('token').doUpdateSet({ user_id: userId, session_id: sessionId, registered_at: now }),
+        )
         .execute();
       const surplus = await trx
         .selectFrom('device_tokens')
