@@ -162,6 +162,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
     let pushSender: PushSender | undefined;
     app.addHook('onReady', async () => {
       await alerts.load();
+      alerts.startPolling();
       if (settings.push.sender === 'inline') {
         pushSender = createPushSender(services);
         pushSender.start();
@@ -188,7 +189,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
     });
     app.addHook('onClose', async () => {
       if (demoTimer) clearInterval(demoTimer);
-      await alerts.idle();
+      await alerts.close();
       await pushSender?.stop();
       feedIndex?.close();
       await readers?.close();

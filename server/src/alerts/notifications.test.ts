@@ -171,6 +171,29 @@ for (const kind of databaseKinds) {
       );
     });
 
+    test('an offer stored without an announcement (another process, or one that died) is still notified', async () => {
+      const user = await signUpWith(undefined, 'token-unannounced');
+      const [template] = await server.addOffers([anOffer({ title: 'قالب للنسخ' })]);
+      await server.app.services.alerts.idle();
+      const row = await server.app.services.offers.findById(template);
+      const now = Date.now();
+      await server.app.services.database.db
+        .insertInto('offers')
+        .values({
+          ...row!,
+          id: now * 1000 + 7,
+          post_id: `silent-${now}`,
+          title: 'عرض خزنته عملية أخرى',
+          published_at: now,
+        })
+        .execute();
+      for (let i = 0; i < 150 && (await inbox(user.access)).body.count < 2; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      assert.deepEqual(await titlesOf(user.access), ['عرض خزنته عملية أخرى', 'قالب للنسخ']);
+      assert.equal(await jobsOf('token-unannounced'), 2);
+    });
+
     test('mark-as-read sets the flag for the owner; another user\u2019s or an unknown id is 404', async () => {
       const owner = await signUpWith();
       const other = await signUpWith();

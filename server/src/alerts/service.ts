@@ -58,7 +58,9 @@ function preferences(json: AlertSettingsJson): AlertPreferences {
 export class AlertService {
   readonly matcher = new AlertMatcher();
   private lastChange = 0;
-  private queue: Promise<void> = Promise.resolve();
+  private draining?: Promise<void>;
+  private drainAgain = false;
+  private timer?: NodeJS.Timeout;
   private readonly events = new EventEmitter();
 
   constructor(
@@ -132,17 +134,66 @@ export class AlertService {
     return json;
   }
 
-  /** The ingestor's announcement of new offers; batches are handled one after another. */
-  handleNewOffers(offers: OfferRow[]): Promise<void> {
-    this.queue = this.queue
-      .then(() => this.process(offers))
-      .catch((error: unknown) => this.log.error('alerts: handling new offers failed', error));
-    return this.queue;
+  /**
+   * The ingestor's announcement of new offers. The offers themselves are read from `alert_queue`, which a
+   * trigger fills on every insert (of any process), so nothing is lost when a process dies in between.
+   */
+  handleNewOffers(_offers?: OfferRow[]): Promise<void> {
+    if (this.draining) {
+      this.drainAgain = true;
+      return this.draining;
+    }
+    this.draining = (async () => {
+      try {
+        do {
+          this.drainAgain = false;
+          await this.drain();
+        } while (this.drainAgain);
+      } catch (error) {
+        this.log.error('alerts: handling new offers failed', error);
+      } finally {
+        this.draining = undefined;
+      }
+    })();
+    return this.draining;
+  }
+
+  /** Also handles, every `intervalMs`, offers that other processes stored. */
+  startPolling(intervalMs = 1000): void {
+    this.timer ??= setInterval(() => void this.handleNewOffers(), intervalMs);
+    this.timer.unref();
   }
 
   /** Resolves once the offers announced so far have been handled. */
-  idle(): Promise<void> {
-    return this.queue;
+  async idle(): Promise<void> {
+    while (this.draining) await this.draining;
+  }
+
+  async close(): Promise<void> {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = undefined;
+    await this.idle();
+  }
+
+  /** Takes queued offers a batch at a time under a lease, notifies, then removes them from the queue. */
+  private async drain(): Promise<void> {
+    for (;;) {
+      const now = this.now();
+      // Ids are publication milliseconds * 1000: everything below this was published too long ago.
+      await this.db
+        .deleteFrom('alert_queue')
+        .where('offer_id', '<', (now - this.settings.maxAgeSeconds * 1000) * 1000)
+        .execute();
+      const due = sql`select offer_id from alert_queue where claimed_until <= ${now} order by offer_id limit 200`;
+      const pick = this.dialect === 'postgres' ? sql`${due} for update skip locked` : due;
+      const claimed = await sql<{ offer_id: number }>`update alert_queue set claimed_until = ${now + 5 * 60_000}
+        where offer_id in (${pick}) returning offer_id`.execute(this.db);
+      const ids = claimed.rows.map((row) => Number(row.offer_id));
+      if (!ids.length) return;
+      const offers = await this.db.selectFrom('offers').selectAll().where('id', 'in', ids).orderBy('id').execute();
+      await this.process(offers);
+      await this.db.deleteFrom('alert_queue').where('offer_id', 'in', ids).execute();
+    }
   }
 
   private async process(offers: OfferRow[]): Promise<void> {
@@ -274,5 +325,6 @@ export async function startAlerts(
   );
   await alerts.load();
   ingestor.onNewOffers((offers) => void alerts.handleNewOffers(offers));
+  alerts.startPolling();
   return alerts;
 }

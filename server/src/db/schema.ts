@@ -149,6 +149,12 @@ export interface PushJobsTable {
   lease_owner: string | null;
 }
 
+/** Offers waiting to be matched to alerts; a processing process holds its rows until `claimed_until`. */
+export interface AlertQueueTable {
+  offer_id: number;
+  claimed_until: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -165,6 +171,7 @@ export interface Database {
   device_tokens: DeviceTokensTable;
   notifications: NotificationsTable;
   push_jobs: PushJobsTable;
+  alert_queue: AlertQueueTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -75,6 +75,23 @@ export async function up(untyped: Kysely<unknown>, dialect: DialectName): Promis
   await db.schema.createIndex('push_jobs_notification').on('push_jobs').column('notification_id').execute();
   await db.schema.createIndex('push_jobs_token').on('push_jobs').column('device_token_id').execute();
 
+  // Offers stored but not yet matched to alerts, whichever process stored them: a process that dies
+  // between storing an offer and notifying users leaves it here for the next one.
+  await db.schema
+    .createTable('alert_queue')
+    .addColumn('offer_id', 'bigint', (c) => c.primaryKey())
+    .addColumn('claimed_until', 'bigint', (c) => c.notNull().defaultTo(0))
+    .execute();
+  if (dialect === 'sqlite') {
+    await sql`create trigger offers_alert_queue after insert on offers begin
+      insert or ignore into alert_queue(offer_id) values (new.id); end`.execute(db);
+  } else {
+    await sql`create function queue_offer_alert() returns trigger language plpgsql as $$
+      begin insert into alert_queue(offer_id) values (new.id) on conflict do nothing; return new; end $$`.execute(db);
+    await sql`create trigger offers_alert_queue after insert on offers
+      for each row execute function queue_offer_alert()`.execute(db);
+  }
+
   await refoldSearchTexts(db);
   await refoldSkillKeys(db);
 }
