@@ -306,8 +306,9 @@ export class AlertService {
 }
 
 /**
- * Alerts for the offers this ingestor stores, for a process that runs collectors outside the service (the
- * service itself wires its own): `createPushSender({ ...services, alerts })` then wakes on new jobs.
+ * Alerts handled in a process other than the service (the service wires its own). Not required: the
+ * service also handles offers that other processes queue; this makes the worker's offers notify at once
+ * and lets `createPushSender({ ...services, alerts })` wake on the jobs written there.
  */
 export async function startAlerts(
   services: {
