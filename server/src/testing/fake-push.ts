@@ -45,6 +45,8 @@ export interface FakePushService {
   script: Map<string, FakeAnswer[]>;
   /** Milliseconds each send waits before answering. */
   delayMs: number;
+  /** Makes the access tokens handed out so far invalid (sends with them get 401). */
+  revokeAccessTokens(): void;
   waitFor(check: () => boolean, timeoutMs?: number): Promise<void>;
   close(): Promise<void>;
 }
@@ -60,7 +62,8 @@ async function readBody(request: IncomingMessage): Promise<string> {
 export async function startFakePushService(): Promise<FakePushService> {
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const publicKeyObject = await importSPKI(publicKey.export({ type: 'spki', format: 'pem' }).toString(), 'RS256');
-  const accessToken = `fake-access-${Date.now()}`;
+  let accessToken = `fake-access-${Date.now()}`;
+  let generation = 0;
   let origin = '';
   const fake: FakePushService = {
     account: {
@@ -75,6 +78,9 @@ export async function startFakePushService(): Promise<FakePushService> {
     tokenRequests: 0,
     script: new Map(),
     delayMs: 0,
+    revokeAccessTokens() {
+      accessToken = `fake-access-${Date.now()}-${++generation}`;
+    },
     async waitFor(check, timeoutMs = 10_000) {
       const until = Date.now() + timeoutMs;
       while (!check()) {
