@@ -31,6 +31,12 @@ import { pollRoutes } from './polls/routes.ts';
 import { privacyRoutes } from './privacy/routes.ts';
 import { suggestionRoutes } from './suggestions/routes.ts';
 import { templateRoutes } from './templates/routes.ts';
+import { alertRoutes } from './alerts/routes.ts';
+import { AlertService } from './alerts/service.ts';
+import { DevPushChannel } from './push/dev-channel.ts';
+import { devPushRoutes } from './push/dev-routes.ts';
+import { DeviceRegistry } from './push/devices.ts';
+import { createPushSender, type PushSender } from './push/sender.ts';
 import { staticSite } from './web/static.ts';
 
 export interface ServerOptions {
@@ -75,6 +81,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
     const offers = new OfferRepository(db, database.dialect, Date.now, feedIndex, readers);
     const ingestor = new OfferIngestor(db, log);
     ingestor.onChange(() => offers.results.clear());
+    const alerts = new AlertService(db, database.dialect, settings.alerts, log);
+    ingestor.onNewOffers((rows) => void alerts.handleNewOffers(rows));
 
     const app = Fastify({
       logger: false,
@@ -97,6 +105,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
       rateLimiter: new RateLimiter(),
       offers,
       ingestor,
+      alerts,
+      devices: new DeviceRegistry(db),
+      devPush: settings.mode === 'development' ? new DevPushChannel() : undefined,
       async authenticate(request: FastifyRequest) {
         const header = request.headers.authorization;
         if (!header) throw notAuthenticated();
@@ -154,13 +165,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
         await api.register(privacyRoutes, { services });
         await api.register(healthRoutes, { services });
         if (settings.mode === 'development') await api.register(devRoutes, { services });
+        await api.register(alertRoutes, { services });
+        if (settings.mode === 'development') await api.register(devPushRoutes, { services });
       },
       { prefix: '/api' },
     );
     if (settings.webDist) await app.register(staticSite, { root: settings.webDist });
 
     let demoTimer: NodeJS.Timeout | undefined;
+    let pushSender: PushSender | undefined;
     app.addHook('onReady', async () => {
+      await alerts.load();
+      alerts.startPolling();
+      if (settings.push.sender === 'inline') {
+        pushSender = createPushSender(services);
+        pushSender.start();
+      }
       // The marketplaces' categories and skills are reference data, there in every mode.
       await seedCatalogue(db);
       if (settings.seedDemo) await seedIfEmpty(db, ingestor, log);
@@ -183,6 +203,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
     });
     app.addHook('onClose', async () => {
       if (demoTimer) clearInterval(demoTimer);
+      await alerts.close();
+      await pushSender?.stop();
       feedIndex?.close();
       await readers?.close();
       mailer?.close();

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isMarketplace, marketplaces, type Marketplace } from './offers/marketplaces.ts';
+import { loadPushSettings, type AlertSettings, type PushSettings } from './push/settings.ts';
 
 export type RunMode = 'production' | 'development';
 
@@ -74,6 +75,10 @@ export interface Settings {
   collectOrigins: Partial<Record<Marketplace, string>>;
   /** Bearer token that opens the health check's details; absent: no details. */
   adminToken?: string;
+  /** Push delivery: which process sends, Firebase's account and endpoint. */
+  push: PushSettings;
+  /** Who is told about new offers: age and hourly limits. */
+  alerts: AlertSettings;
 }
 
 export class SettingsError extends Error {}
@@ -233,6 +238,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     collectContact: env.COLLECT_CONTACT?.trim() || undefined,
     collectOrigins: originsSetting(env),
     adminToken: adminTokenSetting(env),
+    ...loadPushSettings(env, production, SettingsError),
     ...overrides,
   };
 }

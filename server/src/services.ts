@@ -7,6 +7,9 @@ import type { DatabaseHandle } from './db/database.ts';
 import type { OfferIngestor } from './ingest/ingestor.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { OfferRepository } from './offers/repository.ts';
+import type { AlertService } from './alerts/service.ts';
+import type { DevPushChannel } from './push/dev-channel.ts';
+import type { DeviceRegistry } from './push/devices.ts';
 import type { Logger } from './shared/logger.ts';
 import type { RateLimiter } from './shared/rate-limit.ts';
 
@@ -33,6 +36,10 @@ export interface Services {
   rateLimiter: RateLimiter;
   offers: OfferRepository;
   ingestor: OfferIngestor;
+  alerts: AlertService;
+  devices: DeviceRegistry;
+  /** Development only: the browser build's push stream. */
+  devPush?: DevPushChannel;
   /** Rejects the request with 401 unless it carries a live access token; sets request.auth. */
   authenticate(request: FastifyRequest): Promise<void>;
   /** The origin of page links. */

@@ -165,6 +165,7 @@ export async function authRoutes(app: FastifyInstance, { services }: { services:
     handler: async (request) => {
       const claims = await bearerClaims(request, services);
       await tokens.endSession(claims.sessionId);
+      await services.devices.forgetSession(claims.sessionId);
       return { detail: 'تم تسجيل الخروج بنجاح.' };
     },
   });
@@ -320,6 +321,8 @@ export async function authRoutes(app: FastifyInstance, { services }: { services:
         { oldPassword: oldPassword!, password1: password1!, password2: password2! },
         session?.device_id ?? null,
       );
+      const fresh = await tokens.readAccess(pair.access);
+      if (fresh) await services.devices.moveSession(auth.sessionId, fresh.sessionId);
       return { detail: 'تم حفظ كلمة المرور الجديدة.', ...pair };
     },
   });
