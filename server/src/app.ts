@@ -22,6 +22,7 @@ import { installErrorHandling } from './shared/error-handler.ts';
 import { notAuthenticated, tokenNotValid } from './shared/errors.ts';
 import { createLogger, type Logger } from './shared/logger.ts';
 import { RateLimiter } from './shared/rate-limit.ts';
+import { installInputChecks } from './shared/validation.ts';
 import type { Services } from './services.ts';
 import { versionRoutes } from './version/routes.ts';
 import { staticSite } from './web/static.ts';
@@ -112,6 +113,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
 
     installErrorHandling(app, log);
     installJsonParser(app);
+    installInputChecks(app);
     if (settings.requestLog) {
       app.addHook('onResponse', async (request, reply) => {
         // The route pattern, never the raw URL: reset links and search terms stay out of the log.
