@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultMailQueueSettings, type MailQueueSettings } from './mail/queue.ts';
 
 export type RunMode = 'production' | 'development';
 
@@ -61,6 +62,12 @@ export interface Settings {
   feedIndex: boolean;
   /** With SQLite, threads with their own read connection for the costly feed reads; 0 keeps them on the main one. */
   readThreads: number;
+  /** Longest time one request (headers and body) may take to arrive. */
+  requestTimeoutSeconds: number;
+  /** Development mode listens on loopback only unless this says otherwise. */
+  developmentOnNetwork: boolean;
+  /** How the background sender polls for and retries queued mail. */
+  mailQueue: MailQueueSettings;
 }
 
 export class SettingsError extends Error {}
@@ -183,6 +190,37 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     requestLog: true,
     feedIndex: boolSetting(env, 'FEED_INDEX', true),
     readThreads: intSetting(env, 'READ_THREADS', Math.min(4, Math.max(1, os.availableParallelism() - 1))),
+    requestTimeoutSeconds: intSetting(env, 'REQUEST_TIMEOUT', 30, 1),
+    developmentOnNetwork: boolSetting(env, 'ALLOW_DEVELOPMENT_ON_NETWORK', false),
+    mailQueue: defaultMailQueueSettings,
     ...overrides,
   };
+}
+
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return (
+    bare === 'localhost' ||
+    bare === '::1' ||
+    /^127(\.\d{1,3}){3}$/.test(bare) ||
+    /^::ffff:127(\.\d{1,3}){3}$/.test(bare)
+  );
+}
+
+/**
+ * Development mode hands out reset links and Google sign-ins to anyone who asks: it listens on loopback only,
+ * unless ALLOW_DEVELOPMENT_ON_NETWORK says so. Gives the warning to print in that case.
+ */
+export function checkDevelopmentHost(settings: Settings): string | undefined {
+  if (settings.mode !== 'development' || isLoopbackHost(settings.host)) return undefined;
+  if (!settings.developmentOnNetwork) {
+    throw new SettingsError(
+      `development mode listens on loopback only, not on ${settings.host}: set TARVIMO_ENV=production, ` +
+        'HOST=127.0.0.1, or ALLOW_DEVELOPMENT_ON_NETWORK=true to expose its development channels on purpose',
+    );
+  }
+  return (
+    `WARNING: development mode on ${settings.host}: anyone who reaches this port can read every reset mail ` +
+    'at /api/dev/outbox and sign into any account with dev-google tokens'
+  );
 }

@@ -7,6 +7,7 @@ import pg from 'pg';
 import type { DialectName } from './dialect.ts';
 import * as initial from './migrations/0001_initial.ts';
 import * as feedCriteria from './migrations/0002_feed_criteria.ts';
+import * as hardening from './migrations/0005_hardening.ts';
 import type { Database } from './schema.ts';
 
 export interface DatabaseHandle {
@@ -25,6 +26,7 @@ interface MigrationFile {
 const migrationFiles: Record<string, MigrationFile> = {
   '0001_initial': initial,
   '0002_feed_criteria': feedCriteria,
+  '0005_hardening': hardening,
 };
 
 class StaticMigrationProvider implements MigrationProvider {

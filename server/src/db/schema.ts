@@ -101,6 +101,19 @@ export interface ServiceStateTable {
   value: string;
 }
 
+/** Mail waiting for the background sender; the row goes once delivered, given up or found unneeded. */
+export interface MailQueueTable {
+  id: Generated<number>;
+  /** What to compose at delivery time, e.g. "password_reset". */
+  kind: string;
+  /** The address as the request gave it. */
+  recipient: string;
+  base_url: string;
+  created_at: number;
+  attempts: Generated<number>;
+  next_attempt_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -112,6 +125,7 @@ export interface Database {
   offer_changes: OfferChangesTable;
   bookmarks: BookmarksTable;
   service_state: ServiceStateTable;
+  mail_queue: MailQueueTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -121,3 +135,4 @@ export type SkillRow = Selectable<SkillsTable>;
 export type OfferRow = Selectable<OffersTable>;
 export type NewOffer = Insertable<OffersTable>;
 export type BookmarkRow = Selectable<BookmarksTable>;
+export type MailJobRow = Selectable<MailQueueTable>;
