@@ -14,7 +14,13 @@ export interface RateLimitRule {
 }
 
 export interface RateLimitSettings {
+  /** Sign-in attempts for one address from one client: refused (429) beyond it. */
   loginPerAddress: RateLimitRule;
+  /**
+   * Failed sign-ins of one address from all clients: beyond it each attempt waits `delaySeconds` before its
+   * answer, and is never refused, so nobody can lock the owner out.
+   */
+  loginPerAccount?: RateLimitRule & { delaySeconds: number };
   loginPerClient: RateLimitRule;
   registrationPerAddress: RateLimitRule;
   registrationPerClient: RateLimitRule;
@@ -76,6 +82,7 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 
 export const defaultRateLimits: RateLimitSettings = {
   loginPerAddress: { max: 10, windowSeconds: 15 * 60 },
+  loginPerAccount: { max: 100, windowSeconds: 60 * 60, delaySeconds: 2 },
   loginPerClient: { max: 50, windowSeconds: 15 * 60 },
   registrationPerAddress: { max: 5, windowSeconds: 60 * 60 },
   registrationPerClient: { max: 20, windowSeconds: 60 * 60 },
