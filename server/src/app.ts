@@ -25,6 +25,7 @@ import { createLogger, type Logger } from './shared/logger.ts';
 import { RateLimiter } from './shared/rate-limit.ts';
 import { installInputChecks } from './shared/validation.ts';
 import { installSecurityHeaders, requestTimeouts } from './shared/http-hardening.ts';
+import { recordRoutes } from './shared/route-list.ts';
 import type { Services } from './services.ts';
 import { versionRoutes } from './version/routes.ts';
 import { staticSite } from './web/static.ts';
@@ -116,6 +117,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
     app.decorate('services', services);
     app.decorateRequest('auth', null);
 
+    recordRoutes(app);
     installErrorHandling(app, log);
     installJsonParser(app);
     installInputChecks(app);
