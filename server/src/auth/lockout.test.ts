@@ -12,7 +12,7 @@ describe('sign-in limits cannot lock an owner out', () => {
           ...testSettings.rateLimits!,
           loginPerAddress: { max: 3, windowSeconds: 900 },
           loginPerClient: { max: 50, windowSeconds: 900 },
-          loginPerAccount: { max: 6, windowSeconds: 3600, delaySeconds: 0.6 },
+          loginPerAccount: { max: 6, windowSeconds: 3600, delaySeconds: 1.5 },
         },
       },
     });
@@ -43,15 +43,15 @@ describe('sign-in limits cannot lock an owner out', () => {
     for (let i = 0; i < 6; i += 1) {
       const answer = await login(`192.0.2.${i + 1}`, owner.email, 'guess guess 1');
       assert.equal(answer.status, 400);
-      assert.ok(answer.ms < 500, `attempt ${i + 1} was not slowed yet: ${answer.ms} ms`);
+      assert.ok(answer.ms < 1000, `attempt ${i + 1} was not slowed yet: ${answer.ms} ms`);
     }
     const slowed = await login('192.0.2.100', owner.email, 'guess guess 1');
     assert.equal(slowed.status, 400);
-    assert.ok(slowed.ms >= 550, `${slowed.ms} ms`);
+    assert.ok(slowed.ms >= 1450, `${slowed.ms} ms`);
     const ownerLogin = await login('198.51.100.99', owner.email, owner.password);
     assert.equal(ownerLogin.status, 200);
-    assert.ok(ownerLogin.ms >= 550, `${ownerLogin.ms} ms`);
+    assert.ok(ownerLogin.ms >= 1450, `${ownerLogin.ms} ms`);
     const other = await server.signUp();
-    assert.ok((await login('192.0.2.100', other.email, other.password)).ms < 500, 'other accounts are not slowed');
+    assert.ok((await login('192.0.2.100', other.email, other.password)).ms < 1000, 'other accounts are not slowed');
   });
 });
