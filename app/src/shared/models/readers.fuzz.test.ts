@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 import { BookMark } from './book_mark';
 import { Category } from './category';
+import { readPage, type Page } from '../controller/page_loader';
 import { parseJsonText, RecordFormatError } from './json_reader';
 import { KafiilOffer, KhamsatOffer, MostaqlOffer, Offer, OfferFactory } from './offer';
 import { Skill } from './skill';
@@ -13,11 +14,17 @@ import { aBookMarkJson, aKhamsatOfferJson, anOfferJson } from './testing/builder
  */
 interface ReaderCase {
   name: string;
-  read(json: unknown): unknown;
+  /** Reads the record from its JSON text, as answers are read. */
+  read(text: string): unknown;
   valid(): Record<string, unknown>;
   /** Throws (through expect) when the record has a missing or ill-typed field. */
   expectComplete(record: unknown): void;
 }
+
+const fromText =
+  (fromJson: (json: unknown) => unknown) =>
+  (text: string): unknown =>
+    fromJson(parseJsonText(text));
 
 const isText = (value: unknown) => expect(typeof value).toBe('string');
 const isInt = (value: unknown) => expect(Number.isSafeInteger(value)).toBe(true);
@@ -70,46 +77,83 @@ function expectOffer(record: unknown): void {
   }
 }
 
+function expectBookMark(record: unknown): void {
+  expect(record).toBeInstanceOf(BookMark);
+  const bookmark = record as BookMark;
+  isInt(bookmark.id);
+  isInt(bookmark.offerId);
+  isText(bookmark.contentType);
+  expectOffer(bookmark.offer);
+  expect(Number.isFinite(bookmark.createdAt.date.getTime())).toBe(true);
+}
+
 const readers: ReaderCase[] = [
-  { name: 'Mostaql offer', read: OfferFactory.fromJson, valid: () => anOfferJson(), expectComplete: expectOffer },
+  {
+    name: 'Mostaql offer',
+    read: fromText(OfferFactory.fromJson),
+    valid: () => anOfferJson(),
+    expectComplete: expectOffer,
+  },
   {
     name: 'Kafiil offer',
-    read: OfferFactory.fromJson,
+    read: fromText(OfferFactory.fromJson),
     valid: () => anOfferJson({ webSiteName: 'kafiil' }),
     expectComplete: expectOffer,
   },
-  { name: 'Khamsat offer', read: OfferFactory.fromJson, valid: () => aKhamsatOfferJson(), expectComplete: expectOffer },
+  {
+    name: 'Khamsat offer',
+    read: fromText(OfferFactory.fromJson),
+    valid: () => aKhamsatOfferJson(),
+    expectComplete: expectOffer,
+  },
   {
     name: 'offer of another marketplace',
-    read: OfferFactory.fromJson,
+    read: fromText(OfferFactory.fromJson),
     valid: () => anOfferJson({ webSiteName: 'ureed' }),
     expectComplete: expectOffer,
   },
   {
     name: 'bookmark',
-    read: BookMark.fromJson,
+    read: fromText(BookMark.fromJson),
     valid: () => aBookMarkJson(),
-    expectComplete(record) {
-      expect(record).toBeInstanceOf(BookMark);
-      const bookmark = record as BookMark;
-      isInt(bookmark.id);
-      isInt(bookmark.offerId);
-      isText(bookmark.contentType);
-      expectOffer(bookmark.offer);
-      expect(Number.isFinite(bookmark.createdAt.date.getTime())).toBe(true);
-    },
+    expectComplete: expectBookMark,
   },
   {
     name: 'category',
-    read: Category.fromJson,
+    read: fromText(Category.fromJson),
     valid: () => ({ id: 3, cat_id: 12, name: 'برمجة', source: 'mostaql' }),
     expectComplete: expectCategory,
   },
   {
     name: 'skill',
-    read: Skill.fromJson,
+    read: fromText(Skill.fromJson),
     valid: () => ({ id: 4, name: 'PHP', source: 'kafiil' }),
     expectComplete: expectSkill,
+  },
+  {
+    name: 'feed page',
+    read: (text) => readPage(text, OfferFactory.fromJson),
+    valid: () => ({ count: 3, next: null, previous: null, results: [anOfferJson(), aKhamsatOfferJson()] }),
+    expectComplete(record) {
+      const page = record as Page<Offer>;
+      expect(typeof page.hasNext).toBe('boolean');
+      page.items.forEach(expectOffer);
+    },
+  },
+  {
+    name: 'bookmarks page',
+    read: (text) => readPage(text, BookMark.fromJson),
+    valid: () => ({
+      count: 1,
+      next: 'https://api.example/api/bookmarks/?page=2',
+      previous: null,
+      results: [aBookMarkJson()],
+    }),
+    expectComplete(record) {
+      const page = record as Page<BookMark>;
+      expect(typeof page.hasNext).toBe('boolean');
+      page.items.forEach(expectBookMark);
+    },
   },
 ];
 
@@ -202,7 +246,7 @@ function brokenText(valid: Record<string, unknown>): fc.Arbitrary<string> {
 
 describe.each(readers)('the $name reader', ({ read, valid, expectComplete }) => {
   test('reads a valid record completely', () => {
-    expectComplete(read(parseJsonText(JSON.stringify(valid()))));
+    expectComplete(read(JSON.stringify(valid())));
   });
 
   test('gives a complete record or refuses it with RecordFormatError, for any JSON', () => {
@@ -210,7 +254,7 @@ describe.each(readers)('the $name reader', ({ read, valid, expectComplete }) => 
       fc.property(brokenText(valid()), (text) => {
         let record: unknown;
         try {
-          record = read(parseJsonText(text));
+          record = read(text);
         } catch (error) {
           if (!(error instanceof RecordFormatError)) throw new Error(`${String(error)} reading ${text}`);
           return;
