@@ -6,6 +6,7 @@ import type { Settings } from './config.ts';
 import type { DatabaseHandle } from './db/database.ts';
 import type { OfferIngestor } from './ingest/ingestor.ts';
 import type { Mailer } from './mail/mailer.ts';
+import type { MailQueue } from './mail/queue.ts';
 import type { OfferRepository } from './offers/repository.ts';
 import type { AlertService } from './alerts/service.ts';
 import type { DevPushChannel } from './push/dev-channel.ts';
@@ -32,6 +33,7 @@ export interface Services {
   tokens: TokenService;
   accounts: AccountService;
   mailer: Mailer;
+  mailQueue: MailQueue;
   google: GoogleVerifier;
   rateLimiter: RateLimiter;
   offers: OfferRepository;
@@ -43,7 +45,7 @@ export interface Services {
   /** Rejects the request with 401 unless it carries a live access token; sets request.auth. */
   authenticate(request: FastifyRequest): Promise<void>;
   /** The origin of page links. */
-  baseUrl(request: FastifyRequest): string;
+  baseUrl(request?: FastifyRequest): string;
   /** The origin of links in e-mails. */
   mailBaseUrl(): string;
 }

@@ -10,6 +10,7 @@ import * as feedCriteria from './migrations/0002_feed_criteria.ts';
 import * as content from './migrations/0004_content.ts';
 import * as collectors from './migrations/0006_collectors.ts';
 import * as alerts from './migrations/0003_alerts.ts';
+import * as hardening from './migrations/0005_hardening.ts';
 import type { Database } from './schema.ts';
 
 export interface DatabaseHandle {
@@ -30,6 +31,7 @@ const migrationFiles: Record<string, MigrationFile> = {
   '0002_feed_criteria': feedCriteria,
   '0003_alerts': alerts,
   '0004_content': content,
+  '0005_hardening': hardening,
   '0006_collectors': collectors,
 };
 

@@ -232,6 +232,19 @@ export interface AlertQueueTable {
   claimed_until: number;
 }
 
+/** Mail waiting for the background sender; the row goes once delivered, given up or found unneeded. */
+export interface MailQueueTable {
+  id: Generated<number>;
+  /** What to compose at delivery time, e.g. "password_reset". */
+  kind: string;
+  /** The address as the request gave it. */
+  recipient: string;
+  base_url: string;
+  created_at: number;
+  attempts: Generated<number>;
+  next_attempt_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -257,6 +270,7 @@ export interface Database {
   notifications: NotificationsTable;
   push_jobs: PushJobsTable;
   alert_queue: AlertQueueTable;
+  mail_queue: MailQueueTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -272,3 +286,4 @@ export type SuggestedWebsiteRow = Selectable<SuggestedWebsitesTable>;
 export type CollectorSiteRow = Selectable<CollectorSitesTable>;
 export type NotificationRow = Selectable<NotificationsTable>;
 export type AlertSettingsRow = Selectable<AlertSettingsTable>;
+export type MailJobRow = Selectable<MailQueueTable>;
