@@ -64,9 +64,7 @@ export function PollCard({ poll, isInteractive, onSubmit }: PollCardProps) {
                 <AppText style={styles.optionText}>{option.optionText}</AppText>
               </Pressable>
               <View style={styles.track}>
-                {share > 0 ? (
-                  <View testID="poll-bar" style={[styles.bar, { width: `${share * 100}%` }]} />
-                ) : null}
+                {share > 0 ? <View testID="poll-bar" style={[styles.bar, { width: `${share * 100}%` }]} /> : null}
               </View>
               <AppText style={styles.votes}>{`${option.votesCount} صوت`}</AppText>
             </View>
