@@ -16,8 +16,8 @@ import { startStandInBackend, type StandInBackend } from '../../shared/controlle
 import { aPageText } from '../../shared/models/testing/builders';
 import { FontSizeService } from '../../shared/services/font_size_service';
 import { PrefKeys, SharedPreferencesService } from '../../shared/services/shared_preferences_service';
-import { AuthController } from '../../auth/controllers/auth_controller';
-import { AuthRepository } from '../../auth/repository/auth_repository';
+import { AuthController } from '../auth/controllers/auth_controller';
+import { AuthRepository } from '../auth/repository/auth_repository';
 
 jest.setTimeout(20_000);
 
