@@ -24,6 +24,8 @@ export const polls: Journey = {
   async run(t) {
     const user = newUser('voter');
     const published: PublishedPoll[] = [];
+    const pageErrors: string[] = [];
+    t.context.on('weberror', (error) => pageErrors.push(error.error().message || String(error.error())));
     try {
       await t.step('an account exists; the operator publishes two polls', async () => {
         await t.api.register(user);
@@ -59,8 +61,8 @@ export const polls: Journey = {
       });
 
       await t.step('a new start offers the older poll; the cross dismisses it for good', async () => {
+        // No touch yet in this start: the browser refuses the sound, which must not be a page error.
         const again = await t.startApp('/');
-        await expectHomeWithOffers(again);
         const nextDialog = again.getByTestId('poll-dialog');
         await expectVisible(text(nextDialog, older.question), `the dialog of "${older.question}"`);
         await button(nextDialog, 'إغلاق الاستطلاع').click();
@@ -95,6 +97,9 @@ export const polls: Journey = {
         if (counts.join('|') !== '0 صوت|1 صوت|0 صوت') throw new Error(`the counts are ${counts.join(', ')}`);
         if ((await results.getByRole('radio').count()) > 0) throw new Error('the results offer choices');
         if ((await button(results, 'إرسال').count()) > 0) throw new Error('the results have a send button');
+      });
+      await t.step('no page error on the way', async () => {
+        if (pageErrors.length > 0) throw new Error(`page errors: ${pageErrors.join(' | ')}`);
       });
     } finally {
       // Polls are offered to every user: later journeys must not meet them.
