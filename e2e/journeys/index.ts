@@ -5,8 +5,10 @@ import { longDescription } from './long_description.ts';
 import { marketplace } from './marketplace.ts';
 import { networkFailure } from './network_failure.ts';
 import { onboarding } from './onboarding.ts';
+import { polls } from './polls.ts';
 import { register } from './register.ts';
 import { signOut } from './sign_out.ts';
+import { websites } from './websites.ts';
 import { wrongPassword } from './wrong_password.ts';
 
 /** In the order a new user meets them; the network-failure journey stops the backend, so it goes last. */
@@ -19,5 +21,7 @@ export const journeys: Journey[] = [
   marketplace,
   categoryFilter,
   signOut,
+  websites,
+  polls,
   networkFailure,
 ];

@@ -3,6 +3,9 @@ import { AuthController } from '../../modules/auth/controllers/auth_controller';
 import { AuthBinding } from '../../modules/auth/bindings/auth_binding';
 import { AuthView } from '../../modules/auth/views/auth_view';
 import { InitialCheckScreen } from '../../modules/auth/views/initial_check_screen';
+import { PollsBinding } from '../../modules/polls/bindings/polls_binding';
+import { PollsCenterRoute, PollsResultsRoute } from '../../modules/polls/views/polls_center_screen';
+import { WebsiteBinding } from '../../modules/websites/bindings/website_binding';
 import { OnboarderRoute } from '../../modules/onboarding/views/onboarder_page';
 import { FilterBinding } from '../../modules/filters/bindings/filter_binding';
 import { BookMarkBinding } from '../../modules/book_mark/bindings/book_mark_binding';
@@ -44,6 +47,8 @@ export const AppPages = {
         FilterBinding,
         BookMarkBinding,
         SettingsBinding,
+        WebsiteBinding,
+        PollsBinding,
       ],
     }),
     // The filter binding keeps each feed's filter when a feed screen is opened straight from its web address.
@@ -68,5 +73,14 @@ export const AppPages = {
     route({ name: Routes.webview, screen: WebView }),
     // Its binding is listed here too, so the page also opens straight from its web address.
     route({ name: Routes.settings, redirect: signedInOnly, screen: SettingsView, bindings: [SettingsBinding] }),
+    // Both also open straight from their web addresses, hence their binding.
+    route({ name: Routes.pollsCenter, redirect: signedInOnly, screen: PollsCenterRoute, bindings: [PollsBinding] }),
+    route({
+      name: Routes.pollsResults,
+      redirect: signedInOnly,
+      screen: PollsResultsRoute,
+      bindings: [PollsBinding],
+      fullscreenDialog: true,
+    }),
   ] as RouteDef[],
 };

@@ -6,15 +6,17 @@ import { BackIcon } from './icons';
 import { IconButton } from './icon_button';
 
 /** A plain app bar with a back button, for pages above the main screen. */
-export function SimplePageBar({ title }: { title: string }) {
+export function SimplePageBar({ title, centred = false }: { title: string; centred?: boolean }) {
   return (
     <View style={styles.bar}>
       <IconButton label="رجوع" onPress={() => Nav.back()}>
         <BackIcon size={24} color={Colors.text} />
       </IconButton>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+      <Text style={[styles.title, centred && styles.centred]} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
+      {/* As wide as the back button, so that a centred title sits in the middle of the bar. */}
+      {centred ? <View style={styles.balance} /> : null}
     </View>
   );
 }
@@ -22,4 +24,6 @@ export function SimplePageBar({ title }: { title: string }) {
 const styles = StyleSheet.create({
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, backgroundColor: Colors.white },
   title: { flex: 1, marginStart: 8, fontFamily: Fonts.bold, fontSize: 20, color: Colors.text },
+  centred: { marginStart: 0, textAlign: 'center' },
+  balance: { width: 44 },
 });

@@ -17,6 +17,7 @@ import { BookMarkController } from '../../book_mark/controllers/book_mark_contro
 import { BookMarkView } from '../../book_mark/views/book_mark_view';
 import { NotificationView } from '../../notifications/views/notification_view';
 import { PollsBannerSlot } from '../../polls/views/polls_banner_slot';
+import { WebsiteController } from '../../websites/controllers/website_controller';
 import { WebsitesView } from '../../websites/views/websites_view';
 import { HomeController } from '../controllers/home_controller';
 import { HomeView } from './home_view';
@@ -114,6 +115,7 @@ const TabPages = observer(function TabPages({
   const homeController = useFind(HomeController);
   const bookMarkController = useFind(BookMarkController);
   const scrollControllerAllPage = useFind(ScrollControllerAllPage);
+  const websiteController = useFind(WebsiteController);
   const tabs = myTabController.tabController;
   const index = tabs.index;
   const navigationState = useMemo(() => ({ index, routes: tabRoutes }), [index]);
@@ -124,7 +126,7 @@ const TabPages = observer(function TabPages({
         case 'home':
           return <HomeView homeController={homeController} appBarController={appBarController} />;
         case 'websites':
-          return <WebsitesView />;
+          return <WebsitesView appBarController={appBarController} websiteController={websiteController} />;
         case 'notifications':
           return <NotificationView />;
         case 'bookmarks':
@@ -133,7 +135,7 @@ const TabPages = observer(function TabPages({
           );
       }
     },
-    [homeController, appBarController, bookMarkController, scrollControllerAllPage],
+    [homeController, appBarController, bookMarkController, scrollControllerAllPage, websiteController],
   );
 
   return (
