@@ -30,9 +30,19 @@ afterEach(() => {
 
 describe('the paste-template button', () => {
   test.each([
-    ['both placeholders', 'مرحباً <<username>>، يسعدني العمل معك يا <<username>>', 'سارة', 'مرحباً سارة، يسعدني العمل معك يا سارة'],
+    [
+      'both placeholders',
+      'مرحباً <<username>>، يسعدني العمل معك يا <<username>>',
+      'سارة',
+      'مرحباً سارة، يسعدني العمل معك يا سارة',
+    ],
     ['no publisher given', 'أهلاً <<username>>!', '', 'أهلاً !'],
-    ['other spellings, left alone', '<<Username>> << username >> <<username', 'سارة', '<<Username>> << username >> <<username'],
+    [
+      'other spellings, left alone',
+      '<<Username>> << username >> <<username',
+      'سارة',
+      '<<Username>> << username >> <<username',
+    ],
     ['no placeholder', 'أستطيع تنفيذ المشروع خلال يومين', 'سارة', 'أستطيع تنفيذ المشروع خلال يومين'],
     ['a name with replacement patterns', 'مرحباً <<username>>', '$& $1', 'مرحباً $& $1'],
   ])('%s', async (_case, template, name, copied) => {
@@ -107,7 +117,9 @@ describe('the browser screen', () => {
     expect(toasts.mock.calls).toEqual([['لا توجد صفحة سابقة في سجلك'], ['لا توجد صفحة لاحقة في سجلك']]);
     expect(goBack).not.toHaveBeenCalled();
 
-    await act(async () => handle.reportHistory({ url: 'https://kafiil.com/p/2', canGoBack: true, canGoForward: false }));
+    await act(async () =>
+      handle.reportHistory({ url: 'https://kafiil.com/p/2', canGoBack: true, canGoForward: false }),
+    );
     await act(async () => fireEvent.press(screen.getByLabelText('الصفحة السابقة')));
     expect(goBack).toHaveBeenCalledTimes(1);
   });

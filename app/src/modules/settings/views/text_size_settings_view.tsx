@@ -57,8 +57,10 @@ const SizeRows = observer(function SizeRows({ service }: { service: FontSizeServ
 });
 
 const Preview = observer(function Preview({ service }: { service: FontSizeService }) {
+  // Read apart from the style literal: the animation compiler takes `.value` inside one for its own.
+  const size = service.fontSize.value;
   return (
-    <AppText testID="font-size-preview" style={[styles.preview, { fontSize: service.fontSize.value }]}>
+    <AppText testID="font-size-preview" style={[styles.preview, { fontSize: size }]}>
       معاينة حجم الخط المحدد
     </AppText>
   );
