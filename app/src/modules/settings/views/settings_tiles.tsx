@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import { Colors } from '../../../shared/utils/theme';
 import { AppText } from '../../../shared/widgets/app_text';
@@ -35,7 +35,7 @@ export function SettingsTile({ title, icon, onPress, value, testID }: SettingsTi
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
       <View style={styles.icon}>{icon}</View>
-      <AppText style={styles.title}>{title}</AppText>
+      <AppText style={[styles.title, styles.keep]}>{title}</AppText>
       {value ? (
         <AppText style={styles.value} numberOfLines={1} ellipsizeMode="tail">
           {value}
@@ -62,15 +62,17 @@ export function SwitchTile({ title, subtitle, icon, value, onValueChange }: Swit
         <AppText style={styles.title}>{title}</AppText>
         {subtitle ? <AppText style={styles.subtitle}>{subtitle}</AppText> : null}
       </View>
-      <Switch
-        accessibilityLabel={title}
-        value={value}
-        onValueChange={onValueChange}
-        trackColor={{ true: Colors.primary, false: Colors.border }}
-        thumbColor={Colors.white}
-        // The browser build's switch takes its "on" colour from here.
-        {...({ activeThumbColor: Colors.white } as object)}
-      />
+      <View style={styles.switchBox}>
+        <Switch
+          accessibilityLabel={title}
+          value={value}
+          onValueChange={onValueChange}
+          trackColor={{ true: Colors.primary, false: Colors.border }}
+          thumbColor={Colors.white}
+          // The browser build's switch takes its "on" colour from here.
+          {...({ activeThumbColor: Colors.white } as object)}
+        />
+      </View>
     </View>
   );
 }
@@ -91,7 +93,9 @@ const styles = StyleSheet.create({
   icon: { width: 24, alignItems: 'center' },
   texts: { flex: 1 },
   title: { fontSize: 16, color: Colors.text },
-  tileTitle: { flexShrink: 0 },
+  keep: { flexShrink: 0 },
+  // The browser's switch draws its thumb outside the track in a right-to-left box.
+  switchBox: Platform.OS === 'web' ? { direction: 'ltr' } : {},
   subtitle: { fontSize: 12, color: Colors.textMuted },
   value: { flexShrink: 1, fontSize: 14, color: Colors.textMuted, writingDirection: 'ltr' },
 });
