@@ -23,7 +23,7 @@ export const faqPrivacy: Journey = {
     await t.step('open the FAQ', async () => {
       await openSettings(page);
       await entry(page, SettingsTexts.faq).click();
-      await expectVisible(text(page, SettingsTexts.faqTitle), 'the FAQ page');
+      await expectVisible(text(page, SettingsTexts.faqTitle).last(), 'the FAQ page');
       if (faqs.length === 0) {
         await expectVisible(text(page, SettingsTexts.noFaqs), `"${SettingsTexts.noFaqs}"`);
         return;
