@@ -17,13 +17,21 @@ const SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-s
  * A page of this app's own origin gets no same-origin right: with scripts and that right together a
  * framed page could lift its sandbox and script the app.
  */
-function sandboxFor(url: string): string {
-  try {
-    const sameOrigin = typeof window !== 'undefined' && new URL(url).origin === window.location.origin;
-    return sameOrigin ? SANDBOX : `${SANDBOX} allow-same-origin`;
-  } catch {
-    return SANDBOX;
-  }
+export function sandboxFor(url: string): string {
+  const origin = originOf(url);
+  const own = typeof window === 'undefined' ? null : originOf(window.location.origin);
+  return origin !== null && origin === own ? SANDBOX : `${SANDBOX} allow-same-origin`;
+}
+
+/** Scheme, host and port of a web address, with the scheme's default port left out. */
+function originOf(url: string): string | null {
+  const match = /^(https?):\/\/([^/?#]+)/i.exec(url.trim());
+  if (!match) return null;
+  const scheme = match[1]!.toLowerCase();
+  // The part before an "@" is a user name, not the host.
+  const authority = match[2]!.slice(match[2]!.lastIndexOf('@') + 1);
+  const host = authority.toLowerCase().replace(scheme === 'http' ? /:80$/ : /:443$/, '');
+  return `${scheme}://${host}`;
 }
 
 /**
