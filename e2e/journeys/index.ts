@@ -11,6 +11,7 @@ import { networkFailure } from './network_failure.ts';
 import { offerAlerts } from './offer_alerts.ts';
 import { onboarding } from './onboarding.ts';
 import { register } from './register.ts';
+import { returningTemplate } from './returning_template.ts';
 import { signOut } from './sign_out.ts';
 import { textSize } from './text_size.ts';
 import { wrongPassword } from './wrong_password.ts';
@@ -26,6 +27,7 @@ export const journeys: Journey[] = [
   categoryFilter,
   textSize,
   applyTemplate,
+  returningTemplate,
   offerAlerts,
   accountChange,
   faqPrivacy,
