@@ -13,7 +13,7 @@ interface Alerts {
 
 export const offerAlerts: Journey = {
   id: 'offer-alerts',
-  name: 'switching a site’s alerts off and adding and removing keywords reach the backend’s alert settings',
+  name: 'switching a site’s alerts and adding and removing keywords reach the backend’s alert settings',
   async run(t) {
     const user = newUser('alerted');
     const token = await t.step('an account exists', async () => (await t.api.register(user)).access);
@@ -31,15 +31,23 @@ export const offerAlerts: Journey = {
       await t.shot('alert-settings');
       return before;
     });
-    await t.step('switch Kafiil’s alerts off: the backend follows, the other sites stay', async () => {
+    await t.step('switch Kafiil’s alerts over: the backend follows, the other sites stay', async () => {
       const kafiil = switchNamed(page, SettingsTexts.kafiilSwitch);
-      if (!(await kafiil.isChecked()) && initial.receive_kafiil_notifications) throw new Error('the switch shows off');
+      if ((await kafiil.isChecked()) !== initial.receive_kafiil_notifications)
+        throw new Error('the Kafiil switch does not show what the backend holds');
+      const wanted = !initial.receive_kafiil_notifications;
       await kafiil.click();
-      await eventually('the backend holds Kafiil off', async () => !(await held()).receive_kafiil_notifications);
-      await eventually('the switch shows off', async () => !(await kafiil.isChecked()));
+      await eventually(
+        `the backend holds Kafiil ${wanted ? 'on' : 'off'}`,
+        async () => (await held()).receive_kafiil_notifications === wanted,
+      );
+      await eventually('the switch shows the new position', async () => (await kafiil.isChecked()) === wanted);
       const now = await held();
-      if (now.receive_mostaql_notifications !== initial.receive_mostaql_notifications)
-        throw new Error('the Mostaql setting changed too');
+      if (
+        now.receive_mostaql_notifications !== initial.receive_mostaql_notifications ||
+        now.receive_khamsat_notifications !== initial.receive_khamsat_notifications
+      )
+        throw new Error('another site’s setting changed too');
     });
     await t.step('turn keyword alerts on and add two keywords', async () => {
       const keywords = switchNamed(page, SettingsTexts.keywordsSwitch);
