@@ -28,7 +28,6 @@ export const offerAlerts: Journey = {
       await openSettings(page);
       await entry(page, SettingsTexts.offerAlerts).click();
       await expectVisible(switchNamed(page, SettingsTexts.kafiilSwitch), 'the Kafiil switch');
-      await t.shot('alert-settings');
       return before;
     });
     await t.step('switch Kafiil’s alerts over: the backend follows, the other sites stay', async () => {
@@ -64,6 +63,7 @@ export const offerAlerts: Journey = {
         async () => JSON.stringify((await held()).keywords) === JSON.stringify(['ووردبريس', 'تصميم شعار']),
       );
       if (!(await held()).keywords_enabled) throw new Error('keyword alerts are off at the backend');
+      await t.shot('alert-settings');
     });
     await t.step('remove one: the backend keeps the other', async () => {
       await page.getByRole('button', { name: 'حذف ووردبريس', exact: true }).click();
