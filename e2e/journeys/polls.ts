@@ -10,6 +10,7 @@ import {
   expectHomeWithOffers,
 } from '../lib/app.ts';
 import type { Journey } from '../lib/harness.ts';
+import { entry, openSettings } from '../lib/settings.ts';
 
 const older = {
   question: 'منذ متى تعمل في العمل الحر؟',
@@ -86,18 +87,23 @@ export const polls: Journey = {
         await expectVisible(text(third, 'لا توجد استبيانات نشطة حاليًا'), 'the empty centre');
       });
 
-      await t.step('the results page shows the counts, without choices or a send button', async () => {
-        const results = await t.startApp('/polls_results');
-        await expectVisible(text(results, 'نتائج الاستبيانات'), 'the results title');
-        await expectVisible(text(results, newer.question), `"${newer.question}" in the results`);
-        await expectVisible(text(results, older.question), `"${older.question}" in the results`);
-        const card = results.getByTestId(`poll:${published[1]!.id}`);
-        await expectVisible(text(card, '1 مشارك'), 'one participant of the answered poll');
-        const counts = await card.getByText(/^\d+ صوت$/).allInnerTexts();
-        if (counts.join('|') !== '0 صوت|1 صوت|0 صوت') throw new Error(`the counts are ${counts.join(', ')}`);
-        if ((await results.getByRole('radio').count()) > 0) throw new Error('the results offer choices');
-        if ((await button(results, 'إرسال').count()) > 0) throw new Error('the results have a send button');
-      });
+      await t.step(
+        'the results page from the settings shows the counts, without choices or a send button',
+        async () => {
+          const results = await t.startApp('/app');
+          await openSettings(results);
+          await entry(results, 'نتائج الاستبيانات').click();
+          await expectVisible(text(results, 'نتائج الاستبيانات'), 'the results title');
+          await expectVisible(text(results, newer.question), `"${newer.question}" in the results`);
+          await expectVisible(text(results, older.question), `"${older.question}" in the results`);
+          const card = results.getByTestId(`poll:${published[1]!.id}`);
+          await expectVisible(text(card, '1 مشارك'), 'one participant of the answered poll');
+          const counts = await card.getByText(/^\d+ صوت$/).allInnerTexts();
+          if (counts.join('|') !== '0 صوت|1 صوت|0 صوت') throw new Error(`the counts are ${counts.join(', ')}`);
+          if ((await results.getByRole('radio').count()) > 0) throw new Error('the results offer choices');
+          if ((await button(results, 'إرسال').count()) > 0) throw new Error('the results have a send button');
+        },
+      );
       await t.step('no page error on the way', async () => {
         if (pageErrors.length > 0) throw new Error(`page errors: ${pageErrors.join(' | ')}`);
       });

@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 import { Get, route, type RouteDef } from '../../core/framework';
 import { AuthController } from '../../modules/auth/controllers/auth_controller';
 import { AuthBinding } from '../../modules/auth/bindings/auth_binding';
@@ -19,6 +21,12 @@ import { MostaqlBinding } from '../../modules/mostaql/bindings/mostaql_binding';
 import { MostaqlView } from '../../modules/mostaql/views/mostaql_view';
 import { SettingsBinding } from '../../modules/settings/bindings/settings_binding';
 import { SettingsView } from '../../modules/settings/views/settings_view';
+import { ChangeEmailView } from '../../modules/settings/views/change_email_view';
+import { ChangePasswordView } from '../../modules/settings/views/change_password_view';
+import { FAQPage } from '../../modules/settings/views/faq_page';
+import { OffersNotificationsView } from '../../modules/settings/views/offers_notifications_view';
+import { TemplateOfferApply } from '../../modules/settings/views/template_offer_apply';
+import { TextSizeSettingsView } from '../../modules/settings/views/text_size_settings_view';
 import { WebView } from '../../modules/web_view/views/web_view';
 import { Routes } from './app_routes';
 import { AppBarBinding, LifeCycleControllerBinding, ScrollControllerBinding, TabBarBinding } from '../bindings';
@@ -27,6 +35,16 @@ export { Routes, type RouteName } from './app_routes';
 
 /** Screens that need a sign-in send a signed-out user (e.g. one the browser's back button led there) to sign-in. */
 const signedInOnly = () => (Get.maybeFind(AuthController)?.accessToken.value ? null : Routes.auth);
+
+/** The screens behind the settings page's entries, opened as full-screen dialogs. */
+const settingsScreens: [string, () => ReactNode][] = [
+  [Routes.changeEmail, ChangeEmailView],
+  [Routes.changePassword, ChangePasswordView],
+  [Routes.textSize, TextSizeSettingsView],
+  [Routes.offersNotificationsSettings, OffersNotificationsView],
+  [Routes.templateApply, TemplateOfferApply],
+  [Routes.faq, FAQPage],
+];
 
 export const AppPages = {
   initial: Routes.initial,
@@ -82,5 +100,8 @@ export const AppPages = {
       bindings: [PollsBinding],
       fullscreenDialog: true,
     }),
+    ...settingsScreens.map(([name, screen]) =>
+      route({ name, screen, redirect: signedInOnly, bindings: [SettingsBinding], fullscreenDialog: true }),
+    ),
   ] as RouteDef[],
 };

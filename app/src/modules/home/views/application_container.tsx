@@ -5,7 +5,7 @@ import { Animated, BackHandler, Platform, StyleSheet, View, useWindowDimensions 
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-import { peek, useFind, type RouteScreenProps } from '../../../core/framework';
+import { Get, peek, useFind, type RouteScreenProps } from '../../../core/framework';
 import { platform } from '../../../platform';
 import { AppBarController } from '../../../shared/controller/app_bar_controller';
 import { MyTabController } from '../../../shared/controller/my_tab_controller';
@@ -18,6 +18,7 @@ import { BookMarkView } from '../../book_mark/views/book_mark_view';
 import { NotificationView } from '../../notifications/views/notification_view';
 import { PollsBannerSlot } from '../../polls/views/polls_banner_slot';
 import { WebsiteController } from '../../websites/controllers/website_controller';
+import { SettingsController } from '../../settings/controllers/settings_controller';
 import { WebsitesView } from '../../websites/views/websites_view';
 import { HomeController } from '../controllers/home_controller';
 import { HomeView } from './home_view';
@@ -38,6 +39,9 @@ const tabRoutes: TabRoute[] = [
 export function ApplicationContainer(_props: RouteScreenProps) {
   const appBarController = useFind(AppBarController);
   const myTabController = useFind(MyTabController);
+
+  // A template kept on the backend is in the store before the first paste (a fresh install).
+  useEffect(() => void Get.maybeFind(SettingsController)?.preloadUserApplyTemplate(), []);
 
   useFocusEffect(
     useCallback(() => {

@@ -25,7 +25,7 @@ export function PollsCenterScreen({ controller, fromRoute }: PollsCenterScreenPr
   const resultsMode = fromRoute === Routes.settings;
   return (
     <SafeAreaView style={styles.screen}>
-      <SimplePageBar title={resultsMode ? 'نتائج الاستبيانات' : 'مركز الاستبيانات'} centred />
+      <SimplePageBar title={resultsMode ? 'نتائج الاستبيانات' : 'مركز الاستبيانات'} centered />
       {resultsMode ? <ResultsBody controller={controller} /> : <CentreBody controller={controller} />}
     </SafeAreaView>
   );
