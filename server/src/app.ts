@@ -52,14 +52,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
     await migrate(database);
     const { db } = database;
     mailer = createMailer(settings.mail, log);
-    const tokens = new TokenService(db, settings.signingKey, settings.accessTokenSeconds, settings.refreshTokenSeconds);
+    const tokens = new TokenService(
+      db,
+      settings.signingKey,
+      settings.accessTokenSeconds,
+      settings.refreshTokenSeconds,
+      Date.now,
+      settings.sessionCacheSeconds,
+    );
     const hasher = createPasswordHasher(settings.passwordHashing);
     const accounts = new AccountService(db, hasher, tokens, mailer, Date.now);
     const realGoogle = options.googleVerifier ?? new GoogleTokenInfoVerifier(settings.googleClientIds);
     const google = settings.mode === 'development' ? new DevGoogleVerifier(realGoogle) : realGoogle;
     const feedIndex =
       settings.feedIndex && database.dialect === 'sqlite' && database.file
-        ? new FeedIndexer(db, database.file, log)
+        ? new FeedIndexer(db, database.file, log, database.changeMark)
         : undefined;
     const readers =
       database.dialect === 'sqlite' && database.file && settings.readThreads > 0
