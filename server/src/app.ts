@@ -16,6 +16,7 @@ import { createMailer, type Mailer } from './mail/mailer.ts';
 import { SqliteReaders } from './db/sqlite-readers.ts';
 import { FeedIndexer } from './offers/feed-index.ts';
 import { OfferRepository } from './offers/repository.ts';
+import { OfferRetention } from './offers/retention.ts';
 import { offerRoutes } from './offers/routes.ts';
 import { seedCatalogue, seedIfEmpty } from './seed/seed.ts';
 import { installErrorHandling } from './shared/error-handler.ts';
@@ -75,6 +76,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
     const offers = new OfferRepository(db, database.dialect, Date.now, feedIndex, readers);
     const ingestor = new OfferIngestor(db, log);
     ingestor.onChange(() => offers.results.clear());
+    const retention =
+      settings.offerRetentionDays > 0
+        ? new OfferRetention(db, settings.offerRetentionDays, log, () => offers.results.clear())
+        : undefined;
 
     const app = Fastify({
       logger: false,
@@ -97,6 +102,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
       rateLimiter: new RateLimiter(),
       offers,
       ingestor,
+      retention,
       async authenticate(request: FastifyRequest) {
         const header = request.headers.authorization;
         if (!header) throw notAuthenticated();
@@ -158,6 +164,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
       await seedCatalogue(db);
       if (settings.seedDemo) await seedIfEmpty(db, ingestor, log);
       await feedIndex?.load();
+      // Old offers go a minute after the start, then every hour.
+      retention?.start(60_000, 3_600_000);
       if (settings.demoFeedSeconds > 0) {
         const source = new DemoOfferSource();
         demoTimer = setInterval(() => {
@@ -176,6 +184,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
     });
     app.addHook('onClose', async () => {
       if (demoTimer) clearInterval(demoTimer);
+      await retention?.stop();
       feedIndex?.close();
       await readers?.close();
       mailer?.close();

@@ -7,6 +7,7 @@ import type { DatabaseHandle } from './db/database.ts';
 import type { OfferIngestor } from './ingest/ingestor.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { OfferRepository } from './offers/repository.ts';
+import type { OfferRetention } from './offers/retention.ts';
 import type { Logger } from './shared/logger.ts';
 import type { RateLimiter } from './shared/rate-limit.ts';
 
@@ -33,6 +34,8 @@ export interface Services {
   rateLimiter: RateLimiter;
   offers: OfferRepository;
   ingestor: OfferIngestor;
+  /** Removes old offers (absent when OFFER_RETENTION_DAYS is 0). */
+  retention?: OfferRetention;
   /** Rejects the request with 401 unless it carries a live access token; sets request.auth. */
   authenticate(request: FastifyRequest): Promise<void>;
   /** The origin of page links. */

@@ -7,6 +7,7 @@ import pg from 'pg';
 import type { DialectName } from './dialect.ts';
 import * as initial from './migrations/0001_initial.ts';
 import * as feedCriteria from './migrations/0002_feed_criteria.ts';
+import * as retention from './migrations/0007_retention.ts';
 import type { Database } from './schema.ts';
 
 export interface DatabaseHandle {
@@ -30,6 +31,7 @@ interface MigrationFile {
 const migrationFiles: Record<string, MigrationFile> = {
   '0001_initial': initial,
   '0002_feed_criteria': feedCriteria,
+  '0007_retention': retention,
 };
 
 class StaticMigrationProvider implements MigrationProvider {
