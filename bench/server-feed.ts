@@ -4,7 +4,7 @@
 //   npx tsx bench/server-feed.ts            (BENCH_OFFERS=50000 for a quicker run)
 //   BENCH_DATA_DIR=dir                      keeps the filled SQLite file there and reuses it on later runs
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -16,6 +16,7 @@ const latencyRuns = 400;
 const coldRuns = 100;
 const loadSeconds = 4;
 const loadConcurrency = 16;
+const pageSize = 20;
 
 async function main(): Promise<void> {
   // The service is an ES module package; this script may run as CommonJS, so it loads it dynamically.
@@ -189,6 +190,21 @@ async function main(): Promise<void> {
     });
   }
 
+  // A deep page of the unfiltered feed beside its first page, each asked for afresh (no page before it served).
+  const deepPage = Math.max(2, Math.min(10_000, Math.floor(offerCount / pageSize / 2)));
+  const pageTimes = async (page: number) => {
+    const times: number[] = [];
+    for (let i = 0; i < coldRuns + 10; i += 1) {
+      app.services.offers.results.clear();
+      const started = performance.now();
+      await request(cases[0], page);
+      if (i >= 10) times.push(performance.now() - started);
+    }
+    return times.sort((a, b) => a - b);
+  };
+  const firstPage = await pageTimes(1);
+  const deep = await pageTimes(deepPage);
+
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -228,6 +244,12 @@ Promise.all(Array.from({ length: concurrency }, loop)).then(() => parentPort.pos
   }
 
   await app.close();
+  // The file after the service closed (its write-ahead log folded in), as it would stay on disk.
+  const dbFile = path.join(dataDir, 'tarvimo.sqlite3');
+  const storageBytes =
+    dialect === 'sqlite' && existsSync(dbFile)
+      ? statSync(dbFile).size + (existsSync(`${dbFile}-wal`) ? statSync(`${dbFile}-wal`).size : 0)
+      : 0;
   if (!keptDir) rmSync(dataDir, { recursive: true, force: true });
 
   const unfiltered = figures.get('no filter (home)')!;
@@ -254,6 +276,15 @@ Promise.all(Array.from({ length: concurrency }, loop)).then(() => parentPort.pos
           26,
         ),
       ].join(' '),
+    );
+  }
+  console.log(
+    `deep page, unfiltered home feed, ${coldRuns} cold requests each: page 1 median ${percentile(firstPage, 50).toFixed(2)} ms, p95 ${percentile(firstPage, 95).toFixed(2)} ms;` +
+      ` page ${deepPage} median ${percentile(deep, 50).toFixed(2)} ms, p95 ${percentile(deep, 95).toFixed(2)} ms (${(percentile(deep, 95) / percentile(firstPage, 95)).toFixed(2)}x page 1)`,
+  );
+  if (storageBytes) {
+    console.log(
+      `storage: ${(storageBytes / 1024 / 1024).toFixed(0)} MB for ${offerCount.toLocaleString('en')} offers, ${(storageBytes / offerCount / 1024).toFixed(2)} KB an offer`,
     );
   }
 }

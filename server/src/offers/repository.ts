@@ -33,6 +33,8 @@ interface SkillLink {
 }
 /** Up to this many offers left by the criteria, search compares their text instead of using the index. */
 const searchCandidateLimit = 2000;
+/** The same with the in-memory index, which gives the candidates at once; their texts are compared in parts. */
+const indexedCandidateLimit = 10_000;
 
 /** A feed's criteria with the catalogue ids resolved. */
 interface Criteria {
@@ -209,7 +211,7 @@ export class OfferRepository {
     if (!structured) return filter.words.length ? undefined : { count: index.count(criteria.sites) };
     const indexCriteria = this.indexCriteria(criteria);
     if (!filter.words.length) return index.match(indexCriteria, idListLimit);
-    const candidates = index.match(indexCriteria, searchCandidateLimit);
+    const candidates = index.match(indexCriteria, indexedCandidateLimit);
     if (!candidates.ids) return undefined;
     if (!candidates.ids.length) return { count: 0, ids: [] };
     // The texts are compared in parts, one per reader thread, at the same time.
