@@ -147,7 +147,17 @@ export class FeedIndex {
     const maxBudget = criteria.maxBudget ?? 0;
     const found: number[] = [];
     let count = 0;
-    for (let i = 0; i < length; i++) {
+    // With categories, a first pass over that one column alone (few offers pass it) picks the slots the
+    // full test then runs on: a tight loop over one array costs a fraction of the full test per offer.
+    let slots: Int32Array | null = null;
+    let slotCount = length;
+    if (criteria.categoryIds) {
+      slots = new Int32Array(length);
+      slotCount = 0;
+      for (let i = 0; i < length; i++) if (categoryOk[category[i] + 1] === 1) slots[slotCount++] = i;
+    }
+    for (let k = 0; k < slotCount; k++) {
+      const i = slots === null ? k : slots[k];
       const days = duration[i];
       let ok = siteOk[site[i]] & categoryOk[category[i] + 1] & +(days >= from) & +(days <= to);
       if (checkMin) ok &= +(budgetMax[i] >= minBudget);
@@ -176,8 +186,15 @@ export class FeedIndex {
     for (const one of criteria.sites) siteOk[siteCode[one]] = 1;
     const categories = criteria.categoryIds ? new Set(criteria.categoryIds) : null;
     const skills = criteria.skillIds ? new Set(criteria.skillIds) : null;
+    const sitesOnly =
+      !criteria.categoryIds &&
+      !criteria.skillIds &&
+      !criteria.duration &&
+      criteria.minBudget === undefined &&
+      criteria.maxBudget === undefined;
     const passes = (i: number): boolean => {
       if (siteOk[site[i]] !== 1) return false;
+      if (sitesOnly) return true;
       if (categories && !categories.has(category[i])) return false;
       if (criteria.duration && !(duration[i] >= criteria.duration.from && duration[i] <= criteria.duration.to)) {
         return false;
@@ -199,6 +216,15 @@ export class FeedIndex {
     let skipped = 0;
     let i = 0;
     let j = 0;
+    if (sitesOnly && !arrived.length) {
+      // The everyday feed: one column checked in a tight loop.
+      for (; i < sorted && found.length < limit; i++) {
+        if (siteOk[site[i]] !== 1) continue;
+        if (skipped < offset) skipped += 1;
+        else found.push(ids[i]);
+      }
+      return found;
+    }
     while (found.length < limit && (i < sorted || j < arrived.length)) {
       let slot: number;
       if (j < arrived.length && (i >= sorted || ids[arrived[j]] > ids[i])) slot = arrived[j++];
