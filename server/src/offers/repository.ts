@@ -9,7 +9,7 @@ import { pageSize } from '../shared/pagination.ts';
 import { hasStructuredCriteria, type FeedFilter } from './filters.ts';
 import type { FeedIndex, FeedIndexer, IndexCriteria } from './feed-index.ts';
 import { marketplaces, type Marketplace } from './marketplaces.ts';
-import { offerJson, type OfferJson, type SkillJson } from './serialize.ts';
+import { offerJson, offerJsonText, type OfferExtras, type OfferJson, type SkillJson } from './serialize.ts';
 
 export type FeedScope = 'all' | Marketplace;
 
@@ -354,6 +354,18 @@ export class OfferRepository {
   /** Offer rows as the app reads them, with skills, category and the user's bookmark flag. */
   async toJson(rows: OfferRow[], userId: number | null, bookmarkedAll = false): Promise<OfferJson[]> {
     if (!rows.length) return [];
+    const extras = await this.extrasOf(rows, userId, bookmarkedAll);
+    return rows.map((row) => offerJson(row, extras));
+  }
+
+  /** The same as JSON texts, most of each made once per offer row (a feed page repeats the same rows). */
+  async toJsonTexts(rows: OfferRow[], userId: number | null): Promise<string[]> {
+    if (!rows.length) return [];
+    const extras = await this.extrasOf(rows, userId, false);
+    return rows.map((row) => offerJsonText(row, extras));
+  }
+
+  private async extrasOf(rows: OfferRow[], userId: number | null, bookmarkedAll: boolean): Promise<OfferExtras> {
     const ids = rows.map((row) => row.id);
     const categoryIds = [...new Set(rows.map((row) => row.category_id).filter((id): id is number => id !== null))];
     const [skillRows, categoryRows, bookmarkRows] = await Promise.all([
@@ -386,12 +398,11 @@ export class OfferRepository {
       list.push({ id: row.id, name: row.name, source: row.source });
       skills.set(row.offer_id, list);
     }
-    const extras = {
+    return {
       skills,
       categories: new Map(categoryRows.map((row) => [row.id, row])),
       bookmarked: new Set(bookmarkedAll ? ids : bookmarkRows.map((row) => row.offer_id)),
       now: this.now(),
     };
-    return rows.map((row) => offerJson(row, extras));
   }
 }
