@@ -47,7 +47,10 @@ export async function withSearchIndexDeferred<T>(handle: DatabaseHandle, load: (
     await sql`insert into offer_changes(seq, offer_id)
       values (coalesce((select max(seq) from offer_changes), 0) + ${changeLogJump}, 0)`.execute(handle.db);
     await createSqliteSearchTriggers(handle.db);
+    // A large in-memory term table while rebuilding: far fewer small segments written and merged again.
+    await sql`insert into offer_search(offer_search, rank) values ('hashsize', 268435456)`.execute(handle.db);
     await sql`insert into offer_search(offer_search) values ('rebuild')`.execute(handle.db);
+    await sql`insert into offer_search(offer_search, rank) values ('hashsize', 1048576)`.execute(handle.db);
     await sql`pragma cache_size = -65536`.execute(handle.db);
   }
 }
