@@ -4,20 +4,32 @@
 //   npx tsx bench/server-feed.ts            (BENCH_OFFERS=50000 for a quicker run)
 //   BENCH_DATA_DIR=dir                      keeps the filled SQLite file there and reuses it on later runs
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { IncomingOffer } from '../server/src/ingest/source.ts';
 import type { Marketplace } from '../server/src/offers/marketplaces.ts';
 
-const offerCount = Number(process.env.BENCH_OFFERS ?? 200_000);
+const largeCount = Number(process.env.BENCH_OFFERS ?? 200_000);
+/** The same cases at this size first, in the same run: the large figures are also given as ratios to these. */
+const baselineCount = Number(process.env.BENCH_BASELINE_OFFERS ?? 10_000);
 const latencyRuns = 400;
 const coldRuns = 100;
 const loadSeconds = 4;
 const loadConcurrency = 16;
+const pageSize = 20;
 
-async function main(): Promise<void> {
+interface Figures {
+  count: number;
+  median: number;
+  p95: number;
+  coldMedian?: number;
+  coldP95?: number;
+  rps?: number;
+}
+
+async function run(offerCount: number, keptDir: string | undefined): Promise<Map<string, Figures>> {
   // The service is an ES module package; this script may run as CommonJS, so it loads it dynamically.
   const { buildServer } = await import('../server/src/app.ts');
   const { demoOffer, randomSource } = await import('../server/src/seed/demo-offers.ts');
@@ -25,7 +37,6 @@ async function main(): Promise<void> {
   const { withSearchIndexDeferred } = await import('../server/src/db/search-index.ts');
   const { sql } = await import('kysely');
 
-  const keptDir = process.env.BENCH_DATA_DIR;
   const refill = !keptDir || !existsSync(path.join(keptDir, 'filled'));
   if (keptDir) mkdirSync(keptDir, { recursive: true });
   const dataDir = keptDir ?? mkdtempSync(path.join(os.tmpdir(), 'tarvimo-bench-'));
@@ -41,6 +52,7 @@ async function main(): Promise<void> {
       requestLog: false,
       seedDemo: false,
       demoFeedSeconds: 0,
+      offerRetentionDays: 0,
       passwordHashing: { memoryCost: 256, timeCost: 1 },
     },
   });
@@ -132,14 +144,6 @@ async function main(): Promise<void> {
     { name: 'search, folded (home)', path: '/api/offers/', body: { ...base, search_term: 'برمجه' } },
   ];
 
-  interface Figures {
-    count: number;
-    median: number;
-    p95: number;
-    coldMedian?: number;
-    coldP95?: number;
-    rps?: number;
-  }
   const figures = new Map<string, Figures>();
 
   const request = async (feedCase: (typeof cases)[number], page: number) => {
@@ -189,6 +193,21 @@ async function main(): Promise<void> {
     });
   }
 
+  // A deep page of the unfiltered feed beside its first page, each asked for afresh (no page before it served).
+  const deepPage = Math.max(2, Math.min(10_000, Math.floor(offerCount / pageSize / 2)));
+  const pageTimes = async (page: number) => {
+    const times: number[] = [];
+    for (let i = 0; i < coldRuns + 10; i += 1) {
+      app.services.offers.results.clear();
+      const started = performance.now();
+      await request(cases[0], page);
+      if (i >= 10) times.push(performance.now() - started);
+    }
+    return times.sort((a, b) => a - b);
+  };
+  const firstPage = await pageTimes(1);
+  const deep = await pageTimes(deepPage);
+
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -228,6 +247,12 @@ Promise.all(Array.from({ length: concurrency }, loop)).then(() => parentPort.pos
   }
 
   await app.close();
+  // The file after the service closed (its write-ahead log folded in), as it would stay on disk.
+  const dbFile = path.join(dataDir, 'tarvimo.sqlite3');
+  const storageBytes =
+    dialect === 'sqlite' && existsSync(dbFile)
+      ? statSync(dbFile).size + (existsSync(`${dbFile}-wal`) ? statSync(`${dbFile}-wal`).size : 0)
+      : 0;
   if (!keptDir) rmSync(dataDir, { recursive: true, force: true });
 
   const unfiltered = figures.get('no filter (home)')!;
@@ -253,6 +278,59 @@ Promise.all(Array.from({ length: concurrency }, loop)).then(() => parentPort.pos
         `${(f.p95 / unfiltered.p95).toFixed(2)}x warm, ${(f.coldP95! / unfiltered.coldP95!).toFixed(2)}x cold`.padStart(
           26,
         ),
+      ].join(' '),
+    );
+  }
+  console.log(
+    `deep page, unfiltered home feed, ${coldRuns} cold requests each: page 1 median ${percentile(firstPage, 50).toFixed(2)} ms, p95 ${percentile(firstPage, 95).toFixed(2)} ms;` +
+      ` page ${deepPage} median ${percentile(deep, 50).toFixed(2)} ms, p95 ${percentile(deep, 95).toFixed(2)} ms (${(percentile(deep, 95) / percentile(firstPage, 95)).toFixed(2)}x page 1)`,
+  );
+  if (storageBytes) {
+    console.log(
+      `storage: ${(storageBytes / 1024 / 1024).toFixed(0)} MB for ${offerCount.toLocaleString('en')} offers, ${(storageBytes / offerCount / 1024).toFixed(2)} KB an offer`,
+    );
+  }
+  figures.set(`page 1`, {
+    count: 0,
+    median: 0,
+    p95: 0,
+    coldMedian: percentile(firstPage, 50),
+    coldP95: percentile(firstPage, 95),
+  });
+  figures.set(`page ${deepPage}`, {
+    count: 0,
+    median: 0,
+    p95: 0,
+    coldMedian: percentile(deep, 50),
+    coldP95: percentile(deep, 95),
+  });
+  console.log('');
+  return figures;
+}
+
+async function main(): Promise<void> {
+  const kept = process.env.BENCH_DATA_DIR;
+  const baseline =
+    baselineCount > 0 && baselineCount < largeCount
+      ? await run(baselineCount, kept ? `${kept}-${baselineCount}` : undefined)
+      : undefined;
+  const large = await run(largeCount, kept);
+  if (!baseline) return;
+  console.log(
+    `first requests (cold), ${largeCount.toLocaleString('en')} offers against ${baselineCount.toLocaleString('en')} in this run:`,
+  );
+  console.log('case                      cold p95 small   cold p95 large   ratio');
+  for (const [name, f] of large) {
+    // Deep pages are named by their number, which differs between the sizes: they stand beside page 1.
+    const small =
+      baseline.get(name) ?? (name.startsWith('page ') ? baseline.get([...baseline.keys()].at(-1)!) : undefined);
+    if (!small) continue;
+    console.log(
+      [
+        name.padEnd(24),
+        `${small.coldP95!.toFixed(2)} ms`.padStart(16),
+        `${f.coldP95!.toFixed(2)} ms`.padStart(16),
+        `${(f.coldP95! / small.coldP95!).toFixed(2)}x`.padStart(7),
       ].join(' '),
     );
   }

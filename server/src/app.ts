@@ -18,6 +18,7 @@ import { MailQueue } from './mail/queue.ts';
 import { SqliteReaders } from './db/sqlite-readers.ts';
 import { FeedIndexer } from './offers/feed-index.ts';
 import { OfferRepository } from './offers/repository.ts';
+import { OfferRetention } from './offers/retention.ts';
 import { offerRoutes } from './offers/routes.ts';
 import { seedCatalogue, seedIfEmpty } from './seed/seed.ts';
 import { installErrorHandling } from './shared/error-handler.ts';
@@ -69,7 +70,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
     await migrate(database);
     const { db } = database;
     mailer = createMailer(settings.mail, log);
-    const tokens = new TokenService(db, settings.signingKey, settings.accessTokenSeconds, settings.refreshTokenSeconds);
+    const tokens = new TokenService(
+      db,
+      settings.signingKey,
+      settings.accessTokenSeconds,
+      settings.refreshTokenSeconds,
+      Date.now,
+      settings.sessionCacheSeconds,
+    );
     const hasher = createPasswordHasher(settings.passwordHashing);
     const mailQueue = new MailQueue(db, mailer, log, settings.mailQueue);
     const accounts = new AccountService(db, hasher, tokens, mailQueue, Date.now);
@@ -77,7 +85,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
     const google = settings.mode === 'development' ? new DevGoogleVerifier(realGoogle) : realGoogle;
     const feedIndex =
       settings.feedIndex && database.dialect === 'sqlite' && database.file
-        ? new FeedIndexer(db, database.file, log)
+        ? new FeedIndexer(db, database.file, log, database.changeMark)
         : undefined;
     const readers =
       database.dialect === 'sqlite' && database.file && settings.readThreads > 0
@@ -88,6 +96,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
     ingestor.onChange(() => offers.results.clear());
     const alerts = new AlertService(db, database.dialect, settings.alerts, log);
     ingestor.onNewOffers((rows) => void alerts.handleNewOffers(rows));
+    const retention =
+      settings.offerRetentionDays > 0
+        ? new OfferRetention(db, settings.offerRetentionDays, log, () => offers.results.clear())
+        : undefined;
 
     const app = Fastify({
       logger: false,
@@ -115,6 +127,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
       alerts,
       devices: new DeviceRegistry(db),
       devPush: settings.mode === 'development' ? new DevPushChannel() : undefined,
+      retention,
       async authenticate(request: FastifyRequest) {
         const header = request.headers.authorization;
         if (!header) throw notAuthenticated();
@@ -196,6 +209,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
       if (settings.seedDemo) await seedIfEmpty(db, ingestor, log);
       await feedIndex?.load();
       mailQueue.start();
+      // Old offers go a minute after the start, then every hour.
+      retention?.start(60_000, 3_600_000);
       if (settings.demoFeedSeconds > 0) {
         const source = new DemoOfferSource();
         demoTimer = setInterval(() => {
@@ -217,6 +232,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
       await alerts.close();
       await pushSender?.stop();
       await mailQueue.close();
+      await retention?.stop();
       feedIndex?.close();
       await readers?.close();
       mailer?.close();

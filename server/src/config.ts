@@ -92,6 +92,14 @@ export interface Settings {
   developmentOnNetwork: boolean;
   /** How the background sender polls for and retries queued mail. */
   mailQueue: MailQueueSettings;
+  /** Seconds a live session is taken on trust by a process that did not end it (0: read every time). */
+  sessionCacheSeconds: number;
+  /** Service processes sharing the port (1: this process alone). */
+  serviceProcesses: number;
+  /** PostgreSQL connections of this process (10 unless set; each of several processes keeps fewer). */
+  databasePoolSize?: number;
+  /** Offers published longer ago are removed, unless something still refers to them; 0 keeps every offer. */
+  offerRetentionDays: number;
 }
 
 export class SettingsError extends Error {}
@@ -124,6 +132,13 @@ function boolSetting(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new SettingsError(`${name} must be true or false`);
+}
+
+/** SERVICE_PROCESSES: a number, or "auto" for one per core. */
+function processesSetting(env: Env): number {
+  const raw = env.SERVICE_PROCESSES?.trim().toLowerCase();
+  if (raw === 'auto') return os.availableParallelism();
+  return intSetting(env, 'SERVICE_PROCESSES', 1, 1);
 }
 
 function listSetting(env: Env, name: string): string[] {
@@ -256,6 +271,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     requestTimeoutSeconds: intSetting(env, 'REQUEST_TIMEOUT', 30, 1),
     developmentOnNetwork: boolSetting(env, 'ALLOW_DEVELOPMENT_ON_NETWORK', false),
     mailQueue: defaultMailQueueSettings,
+    sessionCacheSeconds: intSetting(env, 'SESSION_CACHE_SECONDS', 5),
+    serviceProcesses: processesSetting(env),
+    offerRetentionDays: intSetting(env, 'OFFER_RETENTION_DAYS', 120),
     ...overrides,
   };
 }

@@ -1,7 +1,10 @@
+import cluster from 'node:cluster';
 import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildServer, type ServerOptions, type TarvimoServer } from './app.ts';
-import { checkDevelopmentHost, SettingsError } from './config.ts';
+import { processSettings, reportListening, runPrimary } from './cluster.ts';
+import { checkDevelopmentHost, loadSettings, SettingsError } from './config.ts';
+import { createLogger } from './shared/logger.ts';
 
 export { buildServer, type ServerOptions, type TarvimoServer } from './app.ts';
 
@@ -34,7 +37,13 @@ export async function startServer(options: ServerOptions = {}): Promise<StartedS
 async function main(): Promise<void> {
   let started: StartedServer;
   try {
-    started = await startServer();
+    const settings = loadSettings(process.env);
+    // SERVICE_PROCESSES above 1: this process starts and watches that many service processes on one port.
+    if (cluster.isPrimary && settings.serviceProcesses > 1) {
+      await runPrimary(settings.serviceProcesses, createLogger(settings.requestLog));
+      return;
+    }
+    started = await startServer({ settings: processSettings(settings, process.env) });
   } catch (error) {
     if (error instanceof SettingsError) {
       process.stderr.write(`tarvimo: ${error.message}\n`);
@@ -44,7 +53,8 @@ async function main(): Promise<void> {
   }
   const { app, origin } = started;
   const { settings } = app.services;
-  console.log(`listening on ${origin}`);
+  if (cluster.isPrimary) console.log(`listening on ${origin}`);
+  else reportListening(origin);
   console.log(
     `${settings.mode} mode, ${app.services.database.dialect} database, API under ${origin}/api` +
       (settings.webDist ? ', web app at /' : ''),

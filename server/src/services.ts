@@ -11,6 +11,7 @@ import type { OfferRepository } from './offers/repository.ts';
 import type { AlertService } from './alerts/service.ts';
 import type { DevPushChannel } from './push/dev-channel.ts';
 import type { DeviceRegistry } from './push/devices.ts';
+import type { OfferRetention } from './offers/retention.ts';
 import type { Logger } from './shared/logger.ts';
 import type { RateLimiter } from './shared/rate-limit.ts';
 
@@ -42,6 +43,8 @@ export interface Services {
   devices: DeviceRegistry;
   /** Development only: the browser build's push stream. */
   devPush?: DevPushChannel;
+  /** Removes old offers (absent when OFFER_RETENTION_DAYS is 0). */
+  retention?: OfferRetention;
   /** Rejects the request with 401 unless it carries a live access token; sets request.auth. */
   authenticate(request: FastifyRequest): Promise<void>;
   /** The origin of page links. */

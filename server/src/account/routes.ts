@@ -75,6 +75,8 @@ export async function accountRoutes(app: FastifyInstance, { services }: { servic
         });
       }
 
+      // Ended first, so no process keeps trusting a cached session of the account.
+      await services.tokens.endAllSessions(userId);
       await db.deleteFrom('users').where('id', '=', userId).execute();
       services.rateLimiter.clear('account-delete', String(userId));
       services.log.info(`account ${userId} deleted at its owner's request`);

@@ -228,8 +228,15 @@ export class AlertService {
     let created = 0;
     let jobs = 0;
     for (let start = 0; start < userIds.length; start += chunkSize) {
-      const chunk = userIds.slice(start, start + chunkSize);
+      const wanted = userIds.slice(start, start + chunkSize);
       await this.db.transaction().execute(async (trx) => {
+        // An account deleted since the index read its settings has no row to refer to: it would fail the
+        // whole chunk's insert, and every retry after it.
+        const existing = await trx.selectFrom('users').select('id').where('id', 'in', wanted).execute();
+        const present = new Set(existing.map((row) => row.id));
+        for (const id of wanted) if (!present.has(id)) this.matcher.remove(id);
+        const chunk = wanted.filter((id) => present.has(id));
+        if (!chunk.length) return;
         const recent = limited
           ? await trx
               .selectFrom('notifications')

@@ -23,18 +23,26 @@ export const hashSecret = (secret: string) => createHash('sha256').update(secret
  * random, stored only as a hash, and lives while the session is used (each refresh moves its expiry).
  */
 export class TokenService {
+  /** Live sessions seen lately; see SessionCache. */
+  private readonly live: SessionCache;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly key: Uint8Array,
     private readonly accessSeconds: number,
     private readonly refreshSeconds: number,
     private readonly now: () => number = Date.now,
+    /** How long a live session is taken on trust without reading it again; 0 reads it every time. */
+    sessionCacheSeconds = 0,
   ) {
+    this.live = new SessionCache(sessionCacheSeconds * 1000, now);
     // Imported once: handing jose the raw bytes imports the key again for every token.
     this.hmacKey = webcrypto.subtle.importKey('raw', key, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
   }
 
   private readonly hmacKey: Promise<webcrypto.CryptoKey>;
+  /** Access tokens whose signature and claims were checked, until they expire. */
+  private readonly verified = new Map<string, { claims: AccessClaims; until: number }>();
 
   async startSession(userId: number, deviceId: string | null): Promise<TokenPair & { sessionId: string }> {
     const sessionId = randomUUID();
@@ -70,6 +78,8 @@ export class TokenService {
 
   /** The claims of a well-signed access token; `allowExpired` serves sign-out, which may come late. */
   async readAccess(token: string, allowExpired = false): Promise<AccessClaims | null> {
+    const known = allowExpired ? undefined : this.verified.get(token);
+    if (known && known.until > this.now()) return known.claims;
     try {
       const { payload } = await jwtVerify(token, await this.hmacKey, {
         algorithms: ['HS256'],
@@ -80,7 +90,13 @@ export class TokenService {
       });
       const userId = Number(payload.sub);
       if (payload.typ !== 'access' || typeof payload.sid !== 'string' || !Number.isSafeInteger(userId)) return null;
-      return { userId, sessionId: payload.sid };
+      const claims = { userId, sessionId: payload.sid };
+      if (!allowExpired && typeof payload.exp === 'number') {
+        // Checking the signature is most of a cached feed page's work: each token is checked once.
+        if (this.verified.size >= 50_000) this.verified.clear();
+        this.verified.set(token, { claims, until: payload.exp * 1000 });
+      }
+      return claims;
     } catch (error) {
       if (error instanceof joseErrors.JOSEError) return null;
       throw error;
@@ -105,29 +121,80 @@ export class TokenService {
   }
 
   async isLive(sessionId: string, userId: number): Promise<boolean> {
+    if (this.live.has(sessionId, userId)) return true;
+    const generation = this.live.generation;
     const session = await this.db
       .selectFrom('sessions')
       .select(['user_id', 'expires_at', 'revoked_at'])
       .where('id', '=', sessionId)
       .executeTakeFirst();
-    return !!session && session.user_id === userId && session.revoked_at === null && session.expires_at > this.now();
+    const live =
+      !!session && session.user_id === userId && session.revoked_at === null && session.expires_at > this.now();
+    // A session ended while it was being read is not kept.
+    if (live && generation === this.live.generation) this.live.add(sessionId, userId, session.expires_at);
+    return live;
   }
 
   async endSession(sessionId: string): Promise<void> {
+    this.live.forgetSession(sessionId);
     await this.db
       .updateTable('sessions')
       .set({ revoked_at: this.now() })
       .where('id', '=', sessionId)
       .where('revoked_at', 'is', null)
       .execute();
+    this.live.forgetSession(sessionId);
   }
 
   async endAllSessions(userId: number): Promise<void> {
+    this.live.forgetUser(userId);
     await this.db
       .updateTable('sessions')
       .set({ revoked_at: this.now() })
       .where('user_id', '=', userId)
       .where('revoked_at', 'is', null)
       .execute();
+    this.live.forgetUser(userId);
+  }
+}
+
+/**
+ * Sessions found live, kept for a few seconds so that a burst of requests reads the sessions table once.
+ * Sign-out and a password change in this process drop the entries at once (before and after the database
+ * is written, and a read under way meanwhile is not kept); another process on the same database takes a
+ * session it holds on trust until its entry is older than the cache's lifetime.
+ */
+class SessionCache {
+  private readonly entries = new Map<string, { userId: number; until: number }>();
+  /** Moves on every forget, so that a read begun before it is not stored after it. */
+  generation = 0;
+
+  constructor(
+    private readonly lifetimeMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  has(sessionId: string, userId: number): boolean {
+    const entry = this.entries.get(sessionId);
+    if (!entry) return false;
+    if (entry.userId === userId && entry.until > this.now()) return true;
+    this.entries.delete(sessionId);
+    return false;
+  }
+
+  add(sessionId: string, userId: number, expiresAt: number): void {
+    if (this.lifetimeMs <= 0) return;
+    if (this.entries.size >= 50_000) this.entries.clear();
+    this.entries.set(sessionId, { userId, until: Math.min(expiresAt, this.now() + this.lifetimeMs) });
+  }
+
+  forgetSession(sessionId: string): void {
+    this.generation += 1;
+    this.entries.delete(sessionId);
+  }
+
+  forgetUser(userId: number): void {
+    this.generation += 1;
+    for (const [sessionId, entry] of this.entries) if (entry.userId === userId) this.entries.delete(sessionId);
   }
 }

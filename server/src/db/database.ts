@@ -11,6 +11,7 @@ import * as content from './migrations/0004_content.ts';
 import * as collectors from './migrations/0006_collectors.ts';
 import * as alerts from './migrations/0003_alerts.ts';
 import * as hardening from './migrations/0005_hardening.ts';
+import * as retention from './migrations/0007_retention.ts';
 import type { Database } from './schema.ts';
 
 export interface DatabaseHandle {
@@ -18,6 +19,11 @@ export interface DatabaseHandle {
   dialect: DialectName;
   /** The SQLite file, for connections of other threads. */
   file?: string;
+  /**
+   * SQLite: a mark that moves whenever the file may have changed since it was last taken: a write
+   * statement on this connection, or a commit of another connection (another process on the file).
+   */
+  changeMark?: () => string;
   close(): Promise<void>;
 }
 
@@ -33,6 +39,7 @@ const migrationFiles: Record<string, MigrationFile> = {
   '0004_content': content,
   '0005_hardening': hardening,
   '0006_collectors': collectors,
+  '0007_retention': retention,
 };
 
 class StaticMigrationProvider implements MigrationProvider {
@@ -47,7 +54,7 @@ class StaticMigrationProvider implements MigrationProvider {
   }
 }
 
-function postgresPool(url: string): pg.Pool {
+function postgresPool(url: string, size: number): pg.Pool {
   const types = {
     getTypeParser(oid: number, format?: 'text' | 'binary') {
       // int8 holds ids and epoch milliseconds, both well inside the safe integer range.
@@ -55,7 +62,7 @@ function postgresPool(url: string): pg.Pool {
       return pg.types.getTypeParser(oid, format as 'text');
     },
   };
-  return new pg.Pool({ connectionString: url, max: 10, types: types as pg.CustomTypesConfig });
+  return new pg.Pool({ connectionString: url, max: size, types: types as pg.CustomTypesConfig });
 }
 
 /**
@@ -63,7 +70,7 @@ function postgresPool(url: string): pg.Pool {
  * and preparing one costs as much as running it. Kysely runs statements one at a time on this connection
  * (never two iterations of one statement at once), so a statement can be reused.
  */
-function withStatementCache(sqlite: SqliteDatabase.Database): SqliteDialectDatabase {
+function withStatementCache(sqlite: SqliteDatabase.Database, onWrite: () => void): SqliteDialectDatabase {
   const statements = new Map<string, SqliteDatabase.Statement>();
   return {
     prepare(text: string) {
@@ -76,6 +83,8 @@ function withStatementCache(sqlite: SqliteDatabase.Database): SqliteDialectDatab
         if (statements.size >= 500) statements.delete(statements.keys().next().value!);
       }
       statements.set(text, statement);
+      // Kysely prepares each statement right before it runs it.
+      if (!statement.reader) onWrite();
       return statement;
     },
     close() {
@@ -85,9 +94,13 @@ function withStatementCache(sqlite: SqliteDatabase.Database): SqliteDialectDatab
   };
 }
 
-export function openDatabase(options: { databaseUrl?: string; dataDir: string }): DatabaseHandle {
+export function openDatabase(options: {
+  databaseUrl?: string;
+  dataDir: string;
+  databasePoolSize?: number;
+}): DatabaseHandle {
   if (options.databaseUrl) {
-    const pool = postgresPool(options.databaseUrl);
+    const pool = postgresPool(options.databaseUrl, options.databasePoolSize ?? 10);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
@@ -102,11 +115,16 @@ export function openDatabase(options: { databaseUrl?: string; dataDir: string })
   sqlite.pragma('cache_size = -65536');
   sqlite.pragma('mmap_size = 268435456');
   sqlite.pragma('temp_store = memory');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  let writes = 0;
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite, () => (writes += 1)) }),
+  });
+  const dataVersion = sqlite.prepare('pragma data_version').pluck();
   return {
     db,
     dialect: 'sqlite',
     file,
+    changeMark: () => `${writes}:${sqlite.open ? String(dataVersion.get()) : 'closed'}`,
     close: async () => {
       await db.destroy();
     },

@@ -103,6 +103,41 @@ describe('feed index', () => {
     }
   });
 
+  test('a page is the matching offers newest first from an offset, also with offers new since the load', () => {
+    const pick = random(7);
+    const rows = new Map<number, IndexRow>();
+    for (let i = 0; i < 2000; i++) rows.set(1_000_000 + i * 5, aRow(pick, 1_000_000 + i * 5));
+    const index = FeedIndex.fromRows([...rows.values()]);
+    const criteriaCases: IndexCriteria[] = [
+      { sites: [...marketplaces] },
+      { sites: ['khamsat'] },
+      { sites: ['mostaql', 'kafiil'], categoryIds: [2, 5], minBudget: 500 },
+      { sites: ['mostaql', 'kafiil'], skillIds: [3, 17], duration: { from: 5, to: 40 }, maxBudget: 2000 },
+    ];
+    const check = (round: string) => {
+      for (const criteria of criteriaCases) {
+        const expected = naiveMatch(rows, criteria);
+        for (const offset of [0, 20, 340, expected.length - 5, expected.length + 20]) {
+          assert.deepEqual(index.page(criteria, offset, 20), expected.slice(offset, offset + 20), `${round} ${offset}`);
+        }
+      }
+    };
+    check('loaded');
+    // Newer, older and in-between offers arrive (kept apart from the ordered part); some go.
+    for (let k = 0; k < 300; k++) {
+      const id = [3_000_000 + k, 900_000 - k, 1_000_001 + k * 13][k % 3];
+      const row = aRow(pick, id);
+      rows.set(id, row);
+      index.upsert(row);
+      if (k % 7 === 0) {
+        const gone = [...rows.keys()][pick(rows.size)];
+        rows.delete(gone);
+        index.remove(gone);
+      }
+    }
+    check('after changes');
+  });
+
   test('an offer removed twice, or never there, changes nothing', () => {
     const index = FeedIndex.fromRows([
       {

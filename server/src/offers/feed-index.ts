@@ -98,6 +98,7 @@ export class FeedIndex {
     // Appended newest first: all of it is the ordered part.
     index.c.sorted = index.c.length;
     index.arrived.clear();
+    index.arrivedOrder = null;
     return index;
   }
 
@@ -146,7 +147,17 @@ export class FeedIndex {
     const maxBudget = criteria.maxBudget ?? 0;
     const found: number[] = [];
     let count = 0;
-    for (let i = 0; i < length; i++) {
+    // With categories, a first pass over that one column alone (few offers pass it) picks the slots the
+    // full test then runs on: a tight loop over one array costs a fraction of the full test per offer.
+    let slots: Int32Array | null = null;
+    let slotCount = length;
+    if (criteria.categoryIds) {
+      slots = new Int32Array(length);
+      slotCount = 0;
+      for (let i = 0; i < length; i++) if (categoryOk[category[i] + 1] === 1) slots[slotCount++] = i;
+    }
+    for (let k = 0; k < slotCount; k++) {
+      const i = slots === null ? k : slots[k];
       const days = duration[i];
       let ok = siteOk[site[i]] & categoryOk[category[i] + 1] & +(days >= from) & +(days <= to);
       if (checkMin) ok &= +(budgetMax[i] >= minBudget);
@@ -163,6 +174,73 @@ export class FeedIndex {
       if (count <= limit) found.push(ids[i]);
     }
     return count <= limit ? { count, ids: found.sort((a, b) => b - a) } : { count };
+  }
+
+  /**
+   * One page of the offers meeting the criteria, newest first: `limit` ids after skipping `offset`
+   * matches. Walks the ids in order, so a deep page costs a scan of the offers before it, in memory.
+   */
+  page(criteria: IndexCriteria, offset: number, limit: number): number[] {
+    const { ids, site, category, duration, budgetMin, budgetMax, skillStart, skillCount, skillPool, sorted } = this.c;
+    const siteOk = new Uint8Array(4);
+    for (const one of criteria.sites) siteOk[siteCode[one]] = 1;
+    const categories = criteria.categoryIds ? new Set(criteria.categoryIds) : null;
+    const skills = criteria.skillIds ? new Set(criteria.skillIds) : null;
+    const sitesOnly =
+      !criteria.categoryIds &&
+      !criteria.skillIds &&
+      !criteria.duration &&
+      criteria.minBudget === undefined &&
+      criteria.maxBudget === undefined;
+    const passes = (i: number): boolean => {
+      if (siteOk[site[i]] !== 1) return false;
+      if (sitesOnly) return true;
+      if (categories && !categories.has(category[i])) return false;
+      if (criteria.duration && !(duration[i] >= criteria.duration.from && duration[i] <= criteria.duration.to)) {
+        return false;
+      }
+      if (criteria.minBudget !== undefined && !(budgetMax[i] >= criteria.minBudget)) return false;
+      if (criteria.maxBudget !== undefined && !(budgetMin[i] <= criteria.maxBudget)) return false;
+      if (skills) {
+        const start = skillStart[i];
+        const end = start + skillCount[i];
+        let k = start;
+        while (k < end && !skills.has(skillPool[k])) k++;
+        if (k === end) return false;
+      }
+      return true;
+    };
+    // Offers that arrived after the index was read, newest first, merged with the ordered part.
+    const arrived = this.arrivedNewestFirst();
+    const found: number[] = [];
+    let skipped = 0;
+    let i = 0;
+    let j = 0;
+    if (sitesOnly && !arrived.length) {
+      // The everyday feed: one column checked in a tight loop.
+      for (; i < sorted && found.length < limit; i++) {
+        if (siteOk[site[i]] !== 1) continue;
+        if (skipped < offset) skipped += 1;
+        else found.push(ids[i]);
+      }
+      return found;
+    }
+    while (found.length < limit && (i < sorted || j < arrived.length)) {
+      let slot: number;
+      if (j < arrived.length && (i >= sorted || ids[arrived[j]] > ids[i])) slot = arrived[j++];
+      else slot = i++;
+      if (!passes(slot)) continue;
+      if (skipped < offset) skipped += 1;
+      else found.push(ids[slot]);
+    }
+    return found;
+  }
+
+  private arrivedOrder: number[] | null = null;
+
+  private arrivedNewestFirst(): number[] {
+    this.arrivedOrder ??= [...this.arrived.values()].sort((a, b) => this.c.ids[b] - this.c.ids[a]);
+    return this.arrivedOrder;
   }
 
   upsert(row: IndexRow): void {
@@ -215,6 +293,7 @@ export class FeedIndex {
     this.c.ids[slot] = id;
     this.c.skillCount[slot] = 0;
     this.arrived.set(id, slot);
+    this.arrivedOrder = null;
     return slot;
   }
 
@@ -384,11 +463,15 @@ export class FeedIndexer {
   private catching: Promise<FeedIndex | null> | null = null;
   private closed = false;
   private readonly listeners: (() => void)[] = [];
+  /** The database's change mark when the log was last found applied. */
+  private checkedMark: string | undefined;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly file: string,
     private readonly log?: Logger,
+    /** Moves whenever the file may have changed; the log is read only then (without it, every time). */
+    private readonly changeMark?: () => string,
   ) {}
 
   /** Reads the index whole; resolves when it is ready or could not be read (feeds then read SQL). */
@@ -409,6 +492,8 @@ export class FeedIndexer {
       void this.load();
       return null;
     }
+    // Nothing written here or committed elsewhere since the last look: the log has nothing new.
+    if (!this.catching && this.checkedMark !== undefined && this.changeMark?.() === this.checkedMark) return this.index;
     this.catching ??= this.catchUp().finally(() => (this.catching = null));
     return this.catching;
   }
@@ -432,6 +517,7 @@ export class FeedIndexer {
       if (this.closed) return;
       this.index = whole.columns ? new FeedIndex(whole.columns) : FeedIndex.fromRows([]);
       this.applied = whole.seq;
+      this.checkedMark = undefined;
       for (const listener of this.listeners) listener();
       await this.prune();
     } catch (error) {
@@ -447,6 +533,7 @@ export class FeedIndexer {
   private async catchUp(): Promise<FeedIndex | null> {
     const index = this.index;
     if (!index) return null;
+    const mark = this.changeMark?.();
     // Two subqueries: SQLite reads a lone min() or max() off the key's ends, both together by a full scan.
     const head = await sql<{
       first: number | null;
@@ -456,7 +543,11 @@ export class FeedIndexer {
     );
     const first = Number(head.rows[0]?.first ?? 0);
     const last = Number(head.rows[0]?.last ?? 0);
-    if (last === this.applied) return index;
+    if (last === this.applied) {
+      this.checkedMark = mark;
+      return index;
+    }
+    this.checkedMark = undefined;
     if (last - this.applied > catchUpLimit || first > this.applied + 1) {
       // Far behind, or the entries it needs were pruned: read it whole, SQL meanwhile.
       this.index = null;

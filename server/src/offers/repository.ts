@@ -9,7 +9,7 @@ import { pageSize } from '../shared/pagination.ts';
 import { hasStructuredCriteria, type FeedFilter } from './filters.ts';
 import type { FeedIndex, FeedIndexer, IndexCriteria } from './feed-index.ts';
 import { marketplaces, type Marketplace } from './marketplaces.ts';
-import { offerJson, type OfferJson, type SkillJson } from './serialize.ts';
+import { offerJson, offerJsonText, type OfferExtras, type OfferJson, type SkillJson } from './serialize.ts';
 
 export type FeedScope = 'all' | Marketplace;
 
@@ -22,8 +22,19 @@ interface FeedResult {
 }
 
 const idListLimit = 5000;
+/** Seconds that rows, skills and categories of a page are reused for (changes of offers drop them at once). */
+const contentSeconds = 10;
+
+interface SkillLink {
+  offer_id: number;
+  id: number;
+  name: string;
+  source: string;
+}
 /** Up to this many offers left by the criteria, search compares their text instead of using the index. */
 const searchCandidateLimit = 2000;
+/** The same with the in-memory index, which gives the candidates at once; their texts are compared in parts. */
+const indexedCandidateLimit = 10_000;
 
 /** A feed's criteria with the catalogue ids resolved. */
 interface Criteria {
@@ -40,6 +51,15 @@ interface Criteria {
 export class OfferRepository {
   /** Totals (and short id lists) of recent feed queries; dropped whenever offers change. */
   readonly results = new ResultCache<FeedResult>(30_000);
+  /**
+   * The last id of pages served lately, by feed and page: the next page reads on from it (keyset) instead
+   * of skipping the offers before it. Dropped with the totals, since a change moves the pages.
+   */
+  private readonly pageEnds = new ResultCache<number>(30_000);
+  /** Rows and skills of recent pages, by their ids; dropped with the totals, and after a few seconds. */
+  private readonly pageRows = new ResultCache<OfferRow[]>(contentSeconds * 1000);
+  private readonly pageSkills = new ResultCache<SkillLink[]>(contentSeconds * 1000);
+  private readonly categoryRows = new ResultCache<CategoryRow[]>(contentSeconds * 1000);
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -51,6 +71,12 @@ export class OfferRepository {
     private readonly readers?: SqliteReaders,
   ) {
     index?.onChange(() => this.results.clear());
+    this.results.onClear(() => {
+      this.pageEnds.clear();
+      this.pageRows.clear();
+      this.pageSkills.clear();
+      this.categoryRows.clear();
+    });
   }
 
   /** One page of a feed, newest first, with the total for the page links. */
@@ -61,24 +87,27 @@ export class OfferRepository {
     const offset = (page - 1) * pageSize;
     // Catching up first: changes found in the log (other processes' too) drop the cached totals.
     const index = await this.index?.current();
-    const totals = this.results.get(JSON.stringify([scope, filter]), () => this.feedResult(criteria, query, index));
+    const key = JSON.stringify([scope, filter]);
+    const totals = this.results.get(key, () => this.feedResult(criteria, query, index));
     // Without criteria the answer is a total, never an id list, so the page is read meanwhile.
     const early = criteria.structured
       ? undefined
-      : this.pageIds(criteria, query, offset).then((ids) => this.rowsOf(ids));
+      : this.pageIds(criteria, query, offset, key, page, index).then((ids) => this.rowsOf(ids));
     early?.catch(() => undefined);
     const result = await totals;
     if (result.count === 0 || offset >= result.count) return { count: result.count, rows: [] as OfferRow[] };
     const rows = await (early ??
       (result.ids
         ? this.rowsOf(result.ids.slice(offset, offset + pageSize))
-        : this.pageIds(criteria, query, offset).then((ids) => this.rowsOf(ids))));
+        : this.pageIds(criteria, query, offset, key, page, index).then((ids) => this.rowsOf(ids))));
     return { count: result.count, rows };
   }
 
-  private async rowsOf(ids: number[]): Promise<OfferRow[]> {
-    if (!ids.length) return [];
-    return this.db.selectFrom('offers').selectAll().where('id', 'in', ids).orderBy('id', 'desc').execute();
+  private rowsOf(ids: number[]): Promise<OfferRow[]> {
+    if (!ids.length) return Promise.resolve([]);
+    return this.pageRows.get(ids.join(','), () =>
+      this.db.selectFrom('offers').selectAll().where('id', 'in', ids).orderBy('id', 'desc').execute(),
+    );
   }
 
   /** The total of a feed, and all its ids newest first when there are few. */
@@ -119,14 +148,44 @@ export class OfferRepository {
     return { count: Number(rows[0].count) };
   }
 
-  /** One page of ids, newest first: the primary key read backwards, or the trigram index when searching alone. */
-  private async pageIds(criteria: Criteria, query: OfferQuery, offset: number): Promise<number[]> {
+  /**
+   * One page of ids, newest first: from the in-memory index when there is no search term, otherwise the
+   * primary key read backwards, or the trigram index when searching alone. A page after one served lately
+   * reads on from that page's last id, so deep pages cost what the first does.
+   */
+  private async pageIds(
+    criteria: Criteria,
+    query: OfferQuery,
+    offset: number,
+    key: string,
+    page: number,
+    index?: FeedIndex | null,
+  ): Promise<number[]> {
+    if (index && !criteria.filter.words.length) {
+      return index.page(this.indexCriteria(criteria), offset, pageSize);
+    }
     const order =
       this.dialect === 'sqlite' && !criteria.structured && criteria.filter.words.some((word) => [...word].length >= 3)
         ? sql.ref('offer_search.rowid')
         : sql.ref('offers.id');
-    const rows = await query.select('offers.id').orderBy(order, 'desc').limit(pageSize).offset(offset).execute();
-    return rows.map((row) => row.id);
+    const after = page > 1 ? await this.pageEnds.peek(`${page - 1}:${key}`) : undefined;
+    const paged = query.select('offers.id').orderBy(order, 'desc').limit(pageSize);
+    const rows = await (after === undefined ? paged.offset(offset) : paged.where(order, '<', after)).execute();
+    const ids = rows.map((row) => row.id);
+    if (ids.length === pageSize) this.pageEnds.set(`${page}:${key}`, ids[ids.length - 1]);
+    return ids;
+  }
+
+  private indexCriteria(criteria: Criteria): IndexCriteria {
+    const { filter } = criteria;
+    return {
+      sites: criteria.sites,
+      categoryIds: criteria.categoryIds,
+      skillIds: criteria.skillIds,
+      duration: filter.duration,
+      minBudget: filter.minBudget,
+      maxBudget: filter.maxBudget,
+    };
   }
 
   /** A read on the reader threads when there are any (the main connection answers if they fail). */
@@ -150,16 +209,9 @@ export class OfferRepository {
   private async indexedResult(index: FeedIndex, criteria: Criteria): Promise<FeedResult | undefined> {
     const { filter, structured } = criteria;
     if (!structured) return filter.words.length ? undefined : { count: index.count(criteria.sites) };
-    const indexCriteria: IndexCriteria = {
-      sites: criteria.sites,
-      categoryIds: criteria.categoryIds,
-      skillIds: criteria.skillIds,
-      duration: filter.duration,
-      minBudget: filter.minBudget,
-      maxBudget: filter.maxBudget,
-    };
+    const indexCriteria = this.indexCriteria(criteria);
     if (!filter.words.length) return index.match(indexCriteria, idListLimit);
-    const candidates = index.match(indexCriteria, searchCandidateLimit);
+    const candidates = index.match(indexCriteria, indexedCandidateLimit);
     if (!candidates.ids) return undefined;
     if (!candidates.ids.length) return { count: 0, ids: [] };
     // The texts are compared in parts, one per reader thread, at the same time.
@@ -302,18 +354,34 @@ export class OfferRepository {
   /** Offer rows as the app reads them, with skills, category and the user's bookmark flag. */
   async toJson(rows: OfferRow[], userId: number | null, bookmarkedAll = false): Promise<OfferJson[]> {
     if (!rows.length) return [];
+    const extras = await this.extrasOf(rows, userId, bookmarkedAll);
+    return rows.map((row) => offerJson(row, extras));
+  }
+
+  /** The same as JSON texts, most of each made once per offer row (a feed page repeats the same rows). */
+  async toJsonTexts(rows: OfferRow[], userId: number | null): Promise<string[]> {
+    if (!rows.length) return [];
+    const extras = await this.extrasOf(rows, userId, false);
+    return rows.map((row) => offerJsonText(row, extras));
+  }
+
+  private async extrasOf(rows: OfferRow[], userId: number | null, bookmarkedAll: boolean): Promise<OfferExtras> {
     const ids = rows.map((row) => row.id);
     const categoryIds = [...new Set(rows.map((row) => row.category_id).filter((id): id is number => id !== null))];
     const [skillRows, categoryRows, bookmarkRows] = await Promise.all([
-      this.db
-        .selectFrom('offer_skills')
-        .innerJoin('skills', 'skills.id', 'offer_skills.skill_id')
-        .select(['offer_skills.offer_id', 'skills.id', 'skills.name', 'skills.source'])
-        .where('offer_skills.offer_id', 'in', ids)
-        .orderBy('skills.id')
-        .execute(),
+      this.pageSkills.get(ids.join(','), () =>
+        this.db
+          .selectFrom('offer_skills')
+          .innerJoin('skills', 'skills.id', 'offer_skills.skill_id')
+          .select(['offer_skills.offer_id', 'skills.id', 'skills.name', 'skills.source'])
+          .where('offer_skills.offer_id', 'in', ids)
+          .orderBy('skills.id')
+          .execute(),
+      ),
       categoryIds.length
-        ? this.db.selectFrom('categories').selectAll().where('id', 'in', categoryIds).execute()
+        ? this.categoryRows.get(categoryIds.join(','), () =>
+            this.db.selectFrom('categories').selectAll().where('id', 'in', categoryIds).execute(),
+          )
         : Promise.resolve([] as CategoryRow[]),
       userId !== null && !bookmarkedAll
         ? this.db
@@ -330,12 +398,11 @@ export class OfferRepository {
       list.push({ id: row.id, name: row.name, source: row.source });
       skills.set(row.offer_id, list);
     }
-    const extras = {
+    return {
       skills,
       categories: new Map(categoryRows.map((row) => [row.id, row])),
       bookmarked: new Set(bookmarkedAll ? ids : bookmarkRows.map((row) => row.offer_id)),
       now: this.now(),
     };
-    return rows.map((row) => offerJson(row, extras));
   }
 }

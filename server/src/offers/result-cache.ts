@@ -4,6 +4,7 @@
  */
 export class ResultCache<T> {
   private readonly entries = new Map<string, { value: Promise<T>; expires: number }>();
+  private readonly clearListeners: (() => void)[] = [];
 
   constructor(
     private readonly ttlMs: number,
@@ -21,7 +22,24 @@ export class ResultCache<T> {
     return value;
   }
 
+  /** A value cached and not yet expired, without computing one. */
+  peek(key: string): Promise<T> | undefined {
+    const hit = this.entries.get(key);
+    return hit && hit.expires > this.now() ? hit.value : undefined;
+  }
+
+  set(key: string, value: T): void {
+    if (this.entries.size >= 2000) this.entries.clear();
+    this.entries.set(key, { value: Promise.resolve(value), expires: this.now() + this.ttlMs });
+  }
+
   clear(): void {
     this.entries.clear();
+    for (const listener of this.clearListeners) listener();
+  }
+
+  /** Called on every clear: caches derived from this one go with it. */
+  onClear(listener: () => void): void {
+    this.clearListeners.push(listener);
   }
 }

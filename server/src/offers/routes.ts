@@ -24,13 +24,17 @@ export async function offerRoutes(app: FastifyInstance, { services }: { services
         body: filterBodySchema,
         response: { 200: pageSchema(offerSchema), '4xx': errorBody, '5xx': errorBody },
       },
-      handler: async (request) => {
+      handler: async (request, reply) => {
         const page = pageNumber((request.query as { page?: string }).page);
         const filter = parseFilter(request.body as FilterBody);
         const { userId } = requireAuth(request);
         const { count, rows } = await services.offers.feedPage(scope, filter, page);
         checkPageExists(page, count);
-        return buildPage(request, services.baseUrl(request), page, count, await services.offers.toJson(rows, userId));
+        const offers = await services.offers.toJsonTexts(rows, userId);
+        const { next, previous } = buildPage(request, services.baseUrl(request), page, count, []);
+        // Written as the response schema would write it; most of each offer's text is made once per row.
+        reply.type('application/json; charset=utf-8');
+        return `{"count":${count},"next":${JSON.stringify(next)},"previous":${JSON.stringify(previous)},"results":[${offers.join(',')}]}`;
       },
     });
   }

@@ -82,6 +82,54 @@ export function offerJson(row: OfferRow, extras: OfferExtras): OfferJson {
   return json;
 }
 
+/** The parts of an offer's JSON text that depend on its row alone, around "time" and "is_bookmarked". */
+const rowTexts = new WeakMap<OfferRow, { head: string; middle: string; structured: string | null }>();
+
+/**
+ * The text `offerJson` gives as JSON, with the keys in the order of `offerSchema` (the order the
+ * response serializer writes). The row's own parts are made once per row object.
+ */
+export function offerJsonText(row: OfferRow, extras: OfferExtras): string {
+  let parts = rowTexts.get(row);
+  if (!parts) {
+    const json = offerJson(row, { ...extras, bookmarked: new Set() });
+    const text = (key: keyof OfferJson) => `${JSON.stringify(key)}:${JSON.stringify(json[key])}`;
+    const head = [
+      'id',
+      'postId',
+      'dateTime',
+      'publisher',
+      'statusOfPublisher',
+      'webSiteName',
+      'title',
+      'content',
+      'url',
+    ]
+      .map((key) => text(key as keyof OfferJson))
+      .join(',');
+    const middle = ['status', 'price', 'number_of_offers', 'url_img']
+      .map((key) => text(key as keyof OfferJson))
+      .join(',');
+    const structured =
+      json.budget_min === undefined
+        ? null
+        : ['budget_min', 'budget_max', 'delivery_duration'].map((key) => text(key as keyof OfferJson)).join(',');
+    parts = { head: `{${head},"time":`, middle: `,${middle},"is_bookmarked":`, structured };
+    rowTexts.set(row, parts);
+  }
+  let out = `${parts.head}${JSON.stringify(arabicTimeAgo(row.published_at, extras.now))}${parts.middle}${extras.bookmarked.has(row.id)}`;
+  if (parts.structured !== null) {
+    const category = row.category_id === null ? undefined : extras.categories.get(row.category_id);
+    const skills = (extras.skills.get(row.id) ?? []).map((skill) => ({
+      id: skill.id,
+      name: skill.name,
+      source: skill.source,
+    }));
+    out += `,${parts.structured},"skills":${JSON.stringify(skills)},"category":${JSON.stringify(category ? categoryJson(category) : null)}`;
+  }
+  return `${out}}`;
+}
+
 const text = { type: 'string' } as const;
 
 export const skillSchema = {
