@@ -62,7 +62,11 @@ function postgresPool(url: string, size: number): pg.Pool {
       return pg.types.getTypeParser(oid, format as 'text');
     },
   };
-  return new pg.Pool({ connectionString: url, max: size, types: types as pg.CustomTypesConfig });
+  const pool = new pg.Pool({ connectionString: url, max: size, types: types as pg.CustomTypesConfig });
+  // An idle connection the server ends (a restart, a failover) is dropped from the pool and the next query
+  // opens a fresh one; unheard, the pool's error would end the process.
+  pool.on('error', (error) => process.stderr.write(`database: idle connection lost: ${error.message}\n`));
+  return pool;
 }
 
 /**

@@ -71,11 +71,26 @@ export async function createPostgresDatabase(
   url.pathname = `/${name}`;
   return {
     url: url.toString(),
+    // Never throws or hangs a suite: a database that cannot be dropped now is left behind with a line.
     drop: async () => {
       const client = new pg.Client({ connectionString: adminUrl });
-      await client.connect();
-      await client.query(`drop database if exists ${name} with (force)`);
-      await client.end();
+      client.on('error', () => undefined);
+      try {
+        await client.connect();
+        for (let attempt = 1; ; attempt += 1) {
+          try {
+            await client.query(`drop database if exists ${name} with (force)`);
+            return;
+          } catch (error) {
+            if (attempt === 5) throw error;
+            await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
+          }
+        }
+      } catch (error) {
+        process.stderr.write(`test database ${name} left behind: ${(error as Error).message}\n`);
+      } finally {
+        await client.end().catch(() => undefined);
+      }
     },
   };
 }
