@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Logger } from '../shared/logger.ts';
-import { databaseKinds, startTestServer, type TestServer } from '../testing/helper.ts';
+import { anOffer, databaseKinds, startTestServer, type TestServer } from '../testing/helper.ts';
 import { AlertService } from './service.ts';
 
 for (const kind of databaseKinds) {
@@ -9,6 +9,7 @@ for (const kind of databaseKinds) {
     let server: TestServer;
     before(async () => {
       server = await startTestServer(kind, {
+        logger,
         settings: { push: { sender: 'off', pollIntervalMs: 500, fcmEndpoint: 'http://127.0.0.1:9' } },
       });
     });
@@ -94,6 +95,42 @@ for (const kind of databaseKinds) {
       assert.equal((await logged()).length, 3);
       // Nothing to prune below the kept number.
       assert.equal(await server.app.services.alerts.pruneChanges(3), 0);
+    });
+
+    test('an account deleted after saving its settings is told nothing, and the others still are', async () => {
+      const [gone, stays] = await Promise.all([server.signUp(), server.signUp()]);
+      await save(gone.access, ['محاسبة']);
+      await save(stays.access, ['محاسبة']);
+      const [goneId, staysId] = await Promise.all([idOf(gone.access), idOf(stays.access)]);
+      // A process that read both settings before the account went away.
+      const other = await otherProcess();
+      const deleted = await server.request('DELETE', '/auth/user/', {
+        token: gone.access,
+        body: { current_password: gone.password },
+      });
+      assert.equal(deleted.status, 204);
+      const offer = await server.app.services.database.db
+        .selectFrom('offers')
+        .selectAll()
+        .where('id', '=', (await server.addOffers([anOffer({ title: 'محاسبة لشركة ناشئة' })]))[0])
+        .executeTakeFirstOrThrow();
+      await server.app.services.alerts.idle();
+      await server.app.services.database.db.deleteFrom('notifications').where('offer_id', '=', offer.id).execute();
+      assert.deepEqual(
+        matches(other, offer.title).filter((id) => id === goneId || id === staysId),
+        [goneId, staysId],
+      );
+      assert.equal(await other.notify(offer, [goneId, staysId], { limited: true }), 1);
+      const notified = await server.app.services.database.db
+        .selectFrom('notifications')
+        .select('user_id')
+        .where('offer_id', '=', offer.id)
+        .execute();
+      assert.deepEqual(
+        notified.map((row) => Number(row.user_id)),
+        [staysId],
+      );
+      assert.ok(!other.matcher.has(goneId), 'the deleted account leaves the index');
     });
   });
 }

@@ -270,8 +270,15 @@ export class AlertService {
     let created = 0;
     let jobs = 0;
     for (let start = 0; start < userIds.length; start += chunkSize) {
-      const chunk = userIds.slice(start, start + chunkSize);
+      const wanted = userIds.slice(start, start + chunkSize);
       await this.db.transaction().execute(async (trx) => {
+        // An account deleted since the index read its settings (here or in another process) is skipped and
+        // forgotten: its row would fail the whole chunk.
+        const existing = await trx.selectFrom('users').select('id').where('id', 'in', wanted).execute();
+        const live = new Set(existing.map((row) => Number(row.id)));
+        for (const userId of wanted) if (!live.has(userId)) this.matcher.remove(userId);
+        const chunk = wanted.filter((userId) => live.has(userId));
+        if (!chunk.length) return;
         const recent = limited
           ? await trx
               .selectFrom('notifications')

@@ -1,3 +1,4 @@
+import { SettingsError } from '../config.ts';
 import type { Services } from '../services.ts';
 import { createPushSender } from '../push/sender.ts';
 import type { BackgroundTask } from './worker.ts';
@@ -6,5 +7,12 @@ import type { BackgroundTask } from './worker.ts';
  * The tasks that run beside the collectors: the push sender, unless the service's own start already runs
  * it in this process (PUSH_SENDER=inline). The alerts themselves come with the service.
  */
-export const backgroundTasks = (services: Services): BackgroundTask[] =>
-  services.settings.push.sender === 'inline' ? [] : [createPushSender(services)];
+export const backgroundTasks = (services: Services): BackgroundTask[] => {
+  const { mode, push } = services.settings;
+  if (push.sender === 'inline') return [];
+  if (mode === 'production' && !push.serviceAccount)
+    throw new SettingsError(
+      'FCM_SERVICE_ACCOUNT_FILE or FCM_SERVICE_ACCOUNT_JSON is not set: the worker runs the push sender (PUSH_SENDER=off)',
+    );
+  return [createPushSender(services)];
+};
