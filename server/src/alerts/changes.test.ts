@@ -118,7 +118,7 @@ for (const kind of databaseKinds) {
       await server.app.services.database.db.deleteFrom('notifications').where('offer_id', '=', offer.id).execute();
       assert.deepEqual(
         matches(other, offer.title).filter((id) => id === goneId || id === staysId),
-        [goneId, staysId],
+        [goneId, staysId].sort((a, b) => a - b),
       );
       assert.equal(await other.notify(offer, [goneId, staysId], { limited: true }), 1);
       const notified = await server.app.services.database.db
