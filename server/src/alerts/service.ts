@@ -27,6 +27,10 @@ export const defaultAlertSettings: AlertSettingsJson = {
 const hour = 3_600_000;
 /** Users per notification transaction. */
 const chunkSize = 500;
+/** Saves of alert settings kept in `alert_changes`; a process further behind reads every setting again. */
+const keptChanges = 10_000;
+/** Least time between two prunings of `alert_changes` by one process. */
+const pruneEveryMs = 60_000;
 
 function settingsJson(row: AlertSettingsRow): AlertSettingsJson {
   return {
@@ -56,8 +60,9 @@ function preferences(json: AlertSettingsJson): AlertPreferences {
  * never saved take every offer. Each notification row and its push jobs are written in one transaction.
  */
 export class AlertService {
-  readonly matcher = new AlertMatcher();
+  matcher = new AlertMatcher();
   private lastChange = 0;
+  private lastPrune = 0;
   private draining?: Promise<void>;
   private drainAgain = false;
   private timer?: NodeJS.Timeout;
@@ -76,24 +81,39 @@ export class AlertService {
     this.events.on('jobs', listener);
   }
 
-  /** Reads every saved setting into the index. */
+  /** Reads every saved setting into a fresh index. */
   async load(): Promise<void> {
+    // The log's end first: a save committed while the settings are read is applied again at the next catch-up.
     const last = await this.db
       .selectFrom('alert_changes')
       .select((eb) => eb.fn.max('seq').as('seq'))
       .executeTakeFirst();
-    this.lastChange = Number(last?.seq ?? 0);
     const rows = await this.db.selectFrom('alert_settings').selectAll().execute();
-    for (const row of rows) this.matcher.set(row.user_id, preferences(settingsJson(row)));
+    const matcher = new AlertMatcher();
+    for (const row of rows) matcher.set(row.user_id, preferences(settingsJson(row)));
+    this.matcher = matcher;
+    this.lastChange = Number(last?.seq ?? 0);
   }
 
-  private async catchUp(): Promise<void> {
+  /** Brings the index up to date with the saves of every process since the last look. */
+  async catchUp(): Promise<void> {
     const changes = await this.db
       .selectFrom('alert_changes')
       .select(['seq', 'user_id'])
       .where('seq', '>', this.lastChange)
       .orderBy('seq')
       .execute();
+    // Read after the changes: when the log no longer starts right behind what this process has seen,
+    // saves it never read may have been pruned, and only a full reload is sure to hold them.
+    const first = await this.db
+      .selectFrom('alert_changes')
+      .select((eb) => eb.fn.min('seq').as('seq'))
+      .executeTakeFirst();
+    if (first?.seq != null && Number(first.seq) > this.lastChange + 1) {
+      this.log.info('alerts: the change log moved past this process; reading every alert setting again');
+      await this.load();
+      return;
+    }
     if (!changes.length) return;
     const users = [...new Set(changes.map((change) => change.user_id))];
     const rows = await this.db.selectFrom('alert_settings').selectAll().where('user_id', 'in', users).execute();
@@ -104,6 +124,24 @@ export class AlertService {
       else this.matcher.remove(userId);
     }
     this.lastChange = Number(changes[changes.length - 1].seq);
+  }
+
+  /**
+   * Drops all but the newest saves from `alert_changes` (at most once a minute per process). A process that
+   * had not read the dropped ones notices it at its next catch-up and reloads.
+   */
+  async pruneChanges(keep = keptChanges): Promise<number> {
+    this.lastPrune = this.now();
+    const last = await this.db
+      .selectFrom('alert_changes')
+      .select((eb) => eb.fn.max('seq').as('seq'))
+      .executeTakeFirst();
+    if (last?.seq == null) return 0;
+    const result = await this.db
+      .deleteFrom('alert_changes')
+      .where('seq', '<=', Number(last.seq) - keep)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 
   async getSettings(userId: number): Promise<AlertSettingsJson> {
@@ -160,7 +198,11 @@ export class AlertService {
 
   /** Also handles, every `intervalMs`, offers that other processes stored. */
   startPolling(intervalMs = 1000): void {
-    this.timer ??= setInterval(() => void this.handleNewOffers(), intervalMs);
+    this.timer ??= setInterval(() => {
+      void this.handleNewOffers();
+      if (this.now() - this.lastPrune >= pruneEveryMs)
+        this.pruneChanges().catch((error: unknown) => this.log.error('alerts: pruning the change log failed', error));
+    }, intervalMs);
     this.timer.unref();
   }
 
@@ -230,12 +272,12 @@ export class AlertService {
     for (let start = 0; start < userIds.length; start += chunkSize) {
       const wanted = userIds.slice(start, start + chunkSize);
       await this.db.transaction().execute(async (trx) => {
-        // An account deleted since the index read its settings has no row to refer to: it would fail the
-        // whole chunk's insert, and every retry after it.
+        // An account deleted since the index read its settings (here or in another process) is skipped and
+        // forgotten: its row would fail the whole chunk.
         const existing = await trx.selectFrom('users').select('id').where('id', 'in', wanted).execute();
-        const present = new Set(existing.map((row) => row.id));
-        for (const id of wanted) if (!present.has(id)) this.matcher.remove(id);
-        const chunk = wanted.filter((id) => present.has(id));
+        const live = new Set(existing.map((row) => Number(row.id)));
+        for (const userId of wanted) if (!live.has(userId)) this.matcher.remove(userId);
+        const chunk = wanted.filter((userId) => live.has(userId));
         if (!chunk.length) return;
         const recent = limited
           ? await trx

@@ -133,6 +133,13 @@ export class OfferIngestor {
           .execute()
       : [];
     const idOf = new Map<string, number>(created.map((row) => [`${row.website}\u0000${row.post_id}`, row.id]));
+    // The insert trigger queues every new offer for alerts; baseline ones leave the queue before anyone sees them.
+    const quietIds = fresh.filter(({ offer }) => offer.baseline).map(({ row }) => idOf.get(keyOf(row))!);
+    for (let i = 0; i < quietIds.length; i += 2000)
+      await trx
+        .deleteFrom('alert_queue')
+        .where('offer_id', 'in', quietIds.slice(i, i + 2000))
+        .execute();
     for (const { row } of known) {
       const id = existing.get(keyOf(row))!;
       // Publication time and id stay as first seen: the id is the offer's place in the feeds.

@@ -97,8 +97,15 @@ export async function startWorker(options: WorkerOptions = {}): Promise<RunningW
     await app.close();
     throw new SettingsError('COLLECT_CONTACT is not set: the collectors name a contact address in their User-Agent');
   }
-  const collectors = createCollectors(services, collectorOptions);
-  const tasks: BackgroundTask[] = [...collectors, ...(extraTasks?.(services) ?? [])];
+  let collectors: SiteCollector[];
+  let tasks: BackgroundTask[];
+  try {
+    collectors = createCollectors(services, collectorOptions);
+    tasks = [...collectors, ...(extraTasks?.(services) ?? [])];
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
   for (const task of tasks) task.start();
   services.log.info(
     `worker: ${collectors.length ? `collecting from ${collectors.map((c) => c.site).join(', ')}` : 'no collectors'}` +
