@@ -404,6 +404,22 @@ describe('saving and leaving', () => {
     await pass();
     expect(body()).toBe(defaultBody);
     expect(refreshedOn).toEqual(['/app']);
+
+    // The later Save refreshes the feed with the reset filter, so the feed and the badge agree again.
+    await openSheet();
+    expect(checked('تصميم وجرافيك')).toBe(false);
+    await press('حفظ');
+    expect(sheetShown()).toBe(false);
+    expect(dialogShown()).toBe(false);
+    expect(refreshedOn).toEqual(['/app', '/app']);
+    expect(body()).toBe(defaultBody);
+    expect(screen.getByTestId('badge')).toHaveTextContent('0');
+
+    // Once applied, Save without an edit does nothing again.
+    await openSheet();
+    await press('حفظ');
+    expect(sheetShown()).toBe(true);
+    expect(refreshedOn).toEqual(['/app', '/app']);
   });
 
   test('opened again, the sheet shows the saved ticks at once without asking the backend again', async () => {
