@@ -6,6 +6,7 @@ import { marketplace } from './marketplace.ts';
 import { networkFailure } from './network_failure.ts';
 import { onboarding } from './onboarding.ts';
 import { register } from './register.ts';
+import { reload } from './reload.ts';
 import { signOut } from './sign_out.ts';
 import { wrongPassword } from './wrong_password.ts';
 
@@ -16,6 +17,7 @@ export const journeys: Journey[] = [
   wrongPassword,
   longDescription,
   bookmarks,
+  reload,
   marketplace,
   categoryFilter,
   signOut,

@@ -1,4 +1,4 @@
-import { NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
+import { getStateFromPath, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
@@ -98,6 +98,8 @@ export function AppNavigator({ routes, initialRoute, title, theme, children }: A
           [OVERLAY_ROUTE]: { path: 'dialog' },
         },
       },
+      // The address the app opens at waits behind the start route (see `Nav.startStateOf`).
+      getStateFromPath: (path, options) => Nav.startStateOf(getStateFromPath(path, options)),
     }),
     [routes, initialRoute],
   );
