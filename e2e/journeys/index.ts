@@ -1,6 +1,7 @@
 import type { Journey } from '../lib/harness.ts';
 import { bookmarks } from './bookmarks.ts';
 import { categoryFilter } from './category_filter.ts';
+import { hiddenLists } from './hidden_lists.ts';
 import { longDescription } from './long_description.ts';
 import { marketplace } from './marketplace.ts';
 import { networkFailure } from './network_failure.ts';
@@ -18,6 +19,7 @@ export const journeys: Journey[] = [
   longDescription,
   bookmarks,
   reload,
+  hiddenLists,
   marketplace,
   categoryFilter,
   signOut,
