@@ -1,5 +1,6 @@
 import type { Journey } from '../lib/harness.ts';
 import { bookmarks } from './bookmarks.ts';
+import { budgetSlider } from './budget_slider.ts';
 import { categoryFilter } from './category_filter.ts';
 import { hiddenLists } from './hidden_lists.ts';
 import { longDescription } from './long_description.ts';
@@ -22,6 +23,7 @@ export const journeys: Journey[] = [
   hiddenLists,
   marketplace,
   categoryFilter,
+  budgetSlider,
   signOut,
   networkFailure,
 ];
