@@ -3,12 +3,11 @@ import { ConnectionException } from '../../../core/exceptions';
 import { Get, Nav } from '../../../core/framework';
 import { resetPlatform } from '../../../platform';
 import { installFakePlatform, type FakePlatform } from '../../../platform/testing/fakes';
-import { PrefKeys } from '../../../shared/services/shared_preferences_service';
 import { Snack } from '../../../shared/widgets/toasts';
 import { AuthRepository } from '../repository/auth_repository';
 import { openMemoryPrefs, prefs, TestClock } from '../testing/auth_test_setup';
 import { fakeApi, html, json, type Answer } from '../testing/fake_api';
-import { AuthController, UPDATE_FAILURE_BAR_MS } from './auth_controller';
+import { AuthController } from './auth_controller';
 
 jest.mock('../views/update_dialog', () => ({ showUpdateDialog: jest.fn(async () => {}) }));
 
@@ -72,7 +71,7 @@ describe('sign-in failures', () => {
   test('a user record that cannot be fetched fails with "Error" after the tokens were saved', async () => {
     const { auth } = controllerOn({ '/auth/login/': [tokens], '/auth/user/': [json(401, { detail: 'x' })] });
     await expect(auth.login('user@example.com', 'secret', 'd')).rejects.toThrow(/^Error$/);
-    expect(prefs().getString(PrefKeys.accessToken)).toBe('access-1');
+    expect(prefs().getString('accessToken')).toBe('access-1');
     expect(snacks).toHaveBeenCalledWith(
       expect.objectContaining({ title: 'Error', message: 'Failed to fetch user data.' }),
     );
@@ -124,22 +123,22 @@ test('a refused password reset fails with the English line and the body', async 
 });
 
 test('sign-out answered with 500 keeps the user signed in with the tokens unchanged', async () => {
-  await prefs().setString(PrefKeys.accessToken, 'access-1');
-  await prefs().setString(PrefKeys.refreshToken, 'refresh-1');
+  await prefs().setString('accessToken', 'access-1');
+  await prefs().setString('refreshToken', 'refresh-1');
   const { auth } = controllerOn({ '/auth/logout/': [html(500)] });
   await auth._loadTokens();
   await auth.logout();
   expect(auth.accessToken.value).toBe('access-1');
-  expect(prefs().getString(PrefKeys.accessToken)).toBe('access-1');
+  expect(prefs().getString('accessToken')).toBe('access-1');
   expect(navigations).toEqual([]);
   expect(lines).toContain('Logout Now Trigger');
 });
 
 test('a refresh answered 200 without "access" fails the refresh and keeps the old token', async () => {
   const { auth } = controllerOn({ '/auth/token/refresh/': [json(200, { detail: 'ok' })] });
-  await prefs().setString(PrefKeys.accessToken, 'access-1');
-  await prefs().setString(PrefKeys.refreshToken, 'refresh-1');
-  await prefs().setString(PrefKeys.tokenExpirationTime, '2030-03-01T10:05:00.000');
+  await prefs().setString('accessToken', 'access-1');
+  await prefs().setString('refreshToken', 'refresh-1');
+  await prefs().setString('tokenExpirationTime', '2030-03-01T10:05:00.000');
   await auth._loadTokens();
   await expect(auth.refreshTokenIfNeeded()).rejects.toThrow('"access"');
   expect(auth.accessToken.value).toBe('access-1');
@@ -182,13 +181,13 @@ describe('update check', () => {
 
   test('the bar stays two minutes; then the gate offers to go on, and a failed retry shows a new bar', async () => {
     jest.useFakeTimers();
-    await prefs().setBool(PrefKeys.onboardingSeen, true);
+    await prefs().setBool('onboarding_seen', true);
     const { auth } = controllerOn({ [version]: [html(503)] });
     await auth.runStartGate();
     expect(auth.updateFailureBarVisible.value).toBe(true);
     expect(navigations).toEqual([]);
 
-    jest.advanceTimersByTime(UPDATE_FAILURE_BAR_MS - 1);
+    jest.advanceTimersByTime(120_000 - 1);
     expect(auth.updateFailureBarVisible.value).toBe(true);
     jest.advanceTimersByTime(1);
     expect(auth.updateFailureBarVisible.value).toBe(false);
@@ -214,7 +213,7 @@ describe('e-mail and password change', () => {
       new_email: 'new@example.com',
       current_password: 'pw',
     });
-    expect(prefs().getString(PrefKeys.email)).toBe('new@example.com');
+    expect(prefs().getString('email')).toBe('new@example.com');
   });
 
   test.each([
@@ -233,6 +232,6 @@ describe('e-mail and password change', () => {
       fixed,
       'new_password1: قصيرة.\nnew_password1: شائعة.',
     ]);
-    expect(prefs().getString(PrefKeys.email)).toBeNull();
+    expect(prefs().getString('email')).toBeNull();
   });
 });
