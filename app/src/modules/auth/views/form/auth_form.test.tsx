@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { authFormMessages, signupQuestions } from '../../models/auth_texts';
-import { passwordValidator, userValidator } from '../../utils/form_validators';
+import { newPasswordValidator, passwordValidator, userValidator } from '../../utils/form_validators';
 import { AuthForm, type FormResult } from './auth_form';
 
 const messages = authFormMessages;
@@ -32,6 +32,7 @@ async function renderForm() {
       onRecoverPassword={onRecoverPassword}
       userValidator={userValidator}
       passwordValidator={passwordValidator}
+      newPasswordValidator={newPasswordValidator}
       providers={[{ label: 'Google', icon: null, callback: onGoogle }]}
       additionalSignupFields={signupQuestions.map((q) => ({ key: q, label: q }))}
     />,
@@ -112,7 +113,7 @@ describe('sign-in page', () => {
 });
 
 describe('registration', () => {
-  async function firstPage(email = 'new@example.com', password = 'secret', confirm = password) {
+  async function firstPage(email = 'new@example.com', password = 'long-secret', confirm = password) {
     await renderForm();
     await type('الإيميل', 'new@example.com');
     await press('إنشاء حساب');
@@ -132,8 +133,30 @@ describe('registration', () => {
     expect(field('الإيميل').props.value).toBe('kept@example.com');
   });
 
+  test.each([
+    // The backend's rule, checked before the questions, with the form's own message.
+    ['five characters', 'abcde', 'كلمة المرور قصيرة جداً، يجب أن تتكون من 8 أحرف على الأقل.'],
+    ['seven characters', 'abcdefg', 'كلمة المرور قصيرة جداً، يجب أن تتكون من 8 أحرف على الأقل.'],
+    [
+      'seven letters outside the basic plane (fourteen UTF-16 units)',
+      '😀😀😀😀😀😀😀',
+      'كلمة المرور قصيرة جداً، يجب أن تتكون من 8 أحرف على الأقل.',
+    ],
+    ['digits only', '12345678901', 'كلمة المرور لا يمكن أن تتكون من أرقام فقط.'],
+  ])('a password of %s is refused on the first page', async (_case, password, error) => {
+    await firstPage('new@example.com', password);
+    expect(screen.getByText(error)).toBeOnTheScreen();
+    expect(screen.queryByText('يرجى ملء هذا النموذج لإكمال التسجيل')).not.toBeOnTheScreen();
+    expect(onSignup).not.toHaveBeenCalled();
+  });
+
+  test('eight characters, digits among them, lead on to the questions', async () => {
+    await firstPage('new@example.com', 'abc12345');
+    expect(screen.getByText('يرجى ملء هذا النموذج لإكمال التسجيل')).toBeOnTheScreen();
+  });
+
   test('different passwords are refused on the first page', async () => {
-    await firstPage('new@example.com', 'secret', 'secreT');
+    await firstPage('new@example.com', 'long-secret', 'long-secreT');
     expect(screen.getByText('كلمة المرور غير متطابقة!')).toBeOnTheScreen();
     expect(screen.queryByText('يرجى ملء هذا النموذج لإكمال التسجيل')).not.toBeOnTheScreen();
   });
@@ -153,7 +176,7 @@ describe('registration', () => {
     await press('متابعة');
     expect(onSignup).toHaveBeenCalledWith({
       name: 'new@example.com',
-      password: 'secret',
+      password: 'long-secret',
       additionalSignupData: {
         ['هل عملت من قبل في مواقع العمل الحر, مثل: خمسات, مستقل, كفيل ؟']: 'true',
         ['هل لديك بالفعل حسابات في مواقع العمل الحر ؟']: '',
@@ -170,7 +193,7 @@ describe('registration', () => {
       /Success.*تم التسجيل بنجاح\. الرجاء تسجيل الدخول\./,
     );
     expect(field('الإيميل').props.value).toBe('new@example.com');
-    expect(field('كلمة المرور').props.value).toBe('secret');
+    expect(field('كلمة المرور').props.value).toBe('long-secret');
     await act(async () => jest.advanceTimersByTime(4000));
     expect(screen.queryByTestId('auth-message-success')).not.toBeOnTheScreen();
   });
@@ -182,7 +205,7 @@ describe('registration', () => {
     expect(screen.getByText('email: هذا البريد مستخدم.')).toBeOnTheScreen();
     expect(screen.getByText('يرجى ملء هذا النموذج لإكمال التسجيل')).toBeOnTheScreen();
     await press('رجوع');
-    expect(field('تأكيد كلمة المرور').props.value).toBe('secret');
+    expect(field('تأكيد كلمة المرور').props.value).toBe('long-secret');
   });
 });
 
