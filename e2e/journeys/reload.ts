@@ -67,5 +67,19 @@ export const reload: Journey = {
       );
       await expectRoute(page, '/app', 1000);
     });
+    await t.step('the in-app browser of the offer shows its arguments readably in the address', async () => {
+      await page.getByRole('tab', { name: 'الرئيسية' }).click();
+      await button(cardOf(page.getByTestId(Lists.home), offer), Texts.apply).click();
+      await expectRoute(page, '/webview');
+      const query = new URL(page.url()).searchParams;
+      if (page.url().includes('object') || query.get('url') !== String(offer.url)) {
+        throw new Error(`the address reads ${decodeURIComponent(page.url())}`);
+      }
+    });
+    await t.step('reloaded there, the in-app browser still knows its page', async () => {
+      await page.reload({ waitUntil: 'load' });
+      await expectRoute(page, '/webview');
+      await expectVisible(page.getByRole('link', { name: 'فتح الصفحة في المتصفح' }), 'the link to the offer page');
+    });
   },
 };

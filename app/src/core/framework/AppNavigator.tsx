@@ -1,11 +1,17 @@
-import { getStateFromPath, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
+import {
+  getPathFromState,
+  getStateFromPath,
+  NavigationContainer,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Nav, navigationRef, OVERLAY_ROUTE } from './navigation';
 import { Get } from './registry';
-import { pathOf, type RouteDef } from './routes';
+import { pathOf, stateForPath, stateFromPath, type RouteDef } from './routes';
 
 type ParamList = Record<string, { args?: unknown; overlayId?: number } | undefined>;
 type Props = NativeStackScreenProps<ParamList>;
@@ -99,7 +105,12 @@ export function AppNavigator({ routes, initialRoute, title, theme, children }: A
         },
       },
       // The address the app opens at waits behind the start route (see `Nav.startStateOf`).
-      getStateFromPath: (path, options) => Nav.startStateOf(getStateFromPath(path, options)),
+      getStateFromPath: (path, options) => {
+        const state = getStateFromPath(path, options);
+        return Nav.startStateOf(state && stateFromPath(state, ['overlayId']));
+      },
+      // Route arguments show in the address as readable query parameters.
+      getPathFromState: (state, options) => getPathFromState(stateForPath(state as never), options),
     }),
     [routes, initialRoute],
   );
