@@ -10,11 +10,13 @@ import { onboarding } from './onboarding.ts';
 import { register } from './register.ts';
 import { reload } from './reload.ts';
 import { signOut } from './sign_out.ts';
+import { updateDialog } from './update_dialog.ts';
 import { wrongPassword } from './wrong_password.ts';
 
 /** In the order a new user meets them; the network-failure journey stops the backend, so it goes last. */
 export const journeys: Journey[] = [
   onboarding,
+  updateDialog,
   register,
   wrongPassword,
   longDescription,

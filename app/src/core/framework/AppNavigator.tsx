@@ -55,7 +55,15 @@ function OverlayScreen({ route, navigation }: Props) {
     if (!entry || entry.dismissible) return;
     // The back key must not close a dialog that insists on an answer (e.g. a mandatory update).
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => navigation.isFocused());
-    return () => subscription.remove();
+    // Nor the browser's back button: going back in the history asks the navigator to go back, which the
+    // app itself never does (it pops its routes), so that request is refused.
+    const stopBeforeRemove = navigation.addListener('beforeRemove', (e) => {
+      if (e.data.action.type === 'GO_BACK') e.preventDefault();
+    });
+    return () => {
+      subscription.remove();
+      stopBeforeRemove();
+    };
   }, [entry, navigation]);
   if (!entry) return null;
   return (

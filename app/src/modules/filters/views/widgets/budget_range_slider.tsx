@@ -11,6 +11,7 @@ import {
   type ViewProps,
 } from 'react-native';
 
+import { directionAttribute, directionStyle } from '../../../../shared/utils/direction';
 import { Colors, Fonts } from '../../../../shared/utils/theme';
 import type { FilterButtomSheetController } from '../../controllers/filter_buttom_sheet_controller';
 import {
@@ -50,10 +51,6 @@ export function stopsAfterMove(
   if (moving === 'min') return [Math.max(0, Math.min(target, upper - 1)), upper];
   return [lower, Math.min(last, Math.max(target, lower + 1))];
 }
-
-/** Everything inside the slider is laid out left to right: positions are measured from the left edge. */
-const leftToRight: ViewProps =
-  Platform.OS === 'web' ? ({ dir: 'ltr' } as ViewProps) : { style: { direction: 'ltr' } as ViewProps['style'] };
 
 interface Drag {
   thumb: Thumb;
@@ -155,7 +152,8 @@ export const BudgetRangeSlider = observer(function BudgetRangeSlider({
 
   return (
     <View style={styles.block}>
-      <View {...leftToRight}>
+      {/* Everything inside the slider is laid out left to right: positions are measured from the left edge. */}
+      <View style={directionStyle('ltr')} {...directionAttribute('ltr')}>
         <View
           style={styles.slider}
           testID="budget-slider"
