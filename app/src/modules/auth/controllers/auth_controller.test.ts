@@ -3,6 +3,7 @@ import { ConnectionException } from '../../../core/exceptions';
 import { Get, Nav } from '../../../core/framework';
 import { resetPlatform } from '../../../platform';
 import { installFakePlatform, type FakePlatform } from '../../../platform/testing/fakes';
+import { ApiResponse } from '../../../data/providers/api_provider';
 import { Snack } from '../../../shared/widgets/toasts';
 import { AuthRepository } from '../repository/auth_repository';
 import { openMemoryPrefs, prefs, TestClock } from '../testing/auth_test_setup';
@@ -132,6 +133,78 @@ test('sign-out answered with 500 keeps the user signed in with the tokens unchan
   expect(prefs().getString('accessToken')).toBe('access-1');
   expect(navigations).toEqual([]);
   expect(lines).toContain('Logout Now Trigger');
+});
+
+/** An answer whose bytes are given as they come, under the content type `type`. */
+const raw = (status: number, type: string, bytes: number[] | string) =>
+  new ApiResponse(
+    status,
+    { 'content-type': type },
+    typeof bytes === 'string' ? Buffer.from(bytes) : Uint8Array.from(bytes),
+  );
+
+describe('bodies read by the charset their content type declares', () => {
+  // '{"detail":"' + é + '"}' with é as the single Latin-1 byte 0xE9 (not UTF-8).
+  const latin1Detail = [...Buffer.from('{"detail":"caf'), 0xe9, ...Buffer.from('"}')];
+  test.each([
+    ['Latin-1 declared', raw(401, 'application/json; charset=iso-8859-1', latin1Detail), 'detail: café'],
+    ['no charset: Latin-1', raw(401, 'application/json', latin1Detail), 'detail: café'],
+    ['UTF-8 declared', raw(401, 'application/json; charset=utf-8', '{"detail":"مرفوض"}'), 'detail: مرفوض'],
+  ])('a refused sign-in (401), %s', async (_case, answer, text) => {
+    const { auth } = controllerOn({ '/auth/login/': [answer] });
+    await expect(auth.login('user@example.com', 'secret', 'd')).rejects.toThrow(text);
+  });
+
+  test.each([
+    [
+      'Latin-1 declared',
+      raw(200, 'application/json; charset=iso-8859-1', [...Buffer.from('{"access":"t'), 0xf6, ...Buffer.from('k"}')]),
+      'tök',
+    ],
+    ['UTF-8 declared', raw(200, 'application/json; charset=utf-8', '{"access":"tök"}'), 'tök'],
+  ])('a refresh answer, %s', async (_case, answer, access) => {
+    const { auth } = controllerOn({ '/auth/token/refresh/': [answer] });
+    await prefs().setString('accessToken', 'access-1');
+    await prefs().setString('refreshToken', 'refresh-1');
+    await prefs().setString('tokenExpirationTime', '2030-03-01T10:05:00.000');
+    await auth._loadTokens();
+    await auth.refreshTokenIfNeeded();
+    expect(auth.accessToken.value).toBe(access);
+  });
+
+  test('a refused refresh writes its body, read by its charset, before signing out', async () => {
+    const { auth } = controllerOn({
+      '/auth/token/refresh/': [raw(401, 'text/plain; charset=iso-8859-1', [...Buffer.from('expir'), 0xe9])],
+      '/auth/logout/': [json(200, {})],
+    });
+    await prefs().setString('accessToken', 'access-1');
+    await prefs().setString('refreshToken', 'refresh-1');
+    await prefs().setString('tokenExpirationTime', '2030-03-01T10:05:00.000');
+    await auth._loadTokens();
+    await auth.refreshTokenIfNeeded();
+    expect(lines).toContain('Error While refreshing the token, the error is: expiré');
+  });
+});
+
+describe('renewal at seven minutes before the assumed expiry', () => {
+  test.each([
+    // [stored expiry, seconds left at 10:00:00, renewed]
+    ['2030-03-01T10:07:01.000', 421, false],
+    ['2030-03-01T10:07:00.000', 420, false],
+    ['2030-03-01T10:06:59.999', 419.999, true],
+    ['2030-03-01T09:59:00.000', -60, true],
+  ])('expiry %s (%s s left): renewed %s', async (expiry, _left, renewed) => {
+    const { auth, calls } = controllerOn({ '/auth/token/refresh/': [json(200, { access: 'access-2' })] });
+    await prefs().setString('accessToken', 'access-1');
+    await prefs().setString('refreshToken', 'refresh-1');
+    await prefs().setString('tokenExpirationTime', expiry);
+    await auth._loadTokens();
+    await auth.refreshTokenIfNeeded();
+    expect(calls.map((c) => c.endpoint)).toEqual(renewed ? ['/auth/token/refresh/'] : []);
+    expect(auth.accessToken.value).toBe(renewed ? 'access-2' : 'access-1');
+    // A renewed token is taken to live 900 s from now.
+    expect(prefs().getString('tokenExpirationTime')).toBe(renewed ? '2030-03-01T10:15:00.000' : expiry);
+  });
 });
 
 test('a refresh answered 200 without "access" fails the refresh and keeps the old token', async () => {
