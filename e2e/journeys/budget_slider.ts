@@ -49,9 +49,32 @@ export const budgetSlider: Journey = {
     const sheet = page.getByTestId('filter-sheet');
     const lower = sheet.getByRole('slider', { name: 'الحد الأدنى للميزانية' });
     const upper = sheet.getByRole('slider', { name: 'الحد الأعلى للميزانية' });
-    await t.step('open the filter sheet and bring the slider into view', async () => {
+    await t.step('open the filter sheet', async () => {
       await button(page, 'الفلاتر').click();
       await expectVisible(sheet, 'the filter sheet');
+    });
+    await t.step('the rounded search field shows its focus on its own border, without the square ring', async () => {
+      const field = sheet.getByPlaceholder('ابحث عن ...');
+      const box = sheet.getByTestId('search-field');
+      const borderBefore = await box.evaluate((e) => getComputedStyle(e).borderTopWidth);
+      await field.focus();
+      const ring = await field.evaluate((e) => {
+        const style = getComputedStyle(e);
+        return {
+          focused: document.activeElement === e,
+          outlineStyle: style.outlineStyle,
+          outlineWidth: style.outlineWidth,
+        };
+      });
+      const borderFocused = await box.evaluate((e) => getComputedStyle(e).borderTopWidth);
+      if (!ring.focused) throw new Error('the search field did not take the focus');
+      if (ring.outlineStyle !== 'none' && ring.outlineWidth !== '0px') {
+        throw new Error(`the field draws the browser's ring (${ring.outlineStyle} ${ring.outlineWidth})`);
+      }
+      if (borderFocused === borderBefore) throw new Error(`the box's border stays ${borderBefore} while focused`);
+      await field.blur();
+    });
+    await t.step('bring the slider into view', async () => {
       await upper.scrollIntoViewIfNeeded();
       await expectVisible(upper, 'the upper budget handle');
       await page.waitForTimeout(300);
