@@ -140,7 +140,7 @@ const raw = (status: number, type: string, bytes: number[] | string) =>
   new ApiResponse(
     status,
     { 'content-type': type },
-    typeof bytes === 'string' ? Buffer.from(bytes) : Uint8Array.from(bytes),
+    Uint8Array.from(typeof bytes === 'string' ? Buffer.from(bytes) : bytes),
   );
 
 describe('bodies read by the charset their content type declares', () => {
