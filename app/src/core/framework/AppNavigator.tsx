@@ -9,6 +9,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { RouteKeyContext } from './hooks';
 import { Nav, navigationRef, OVERLAY_ROUTE } from './navigation';
 import { Get } from './registry';
 import { pathOf, stateForPath, stateFromPath, type RouteDef } from './routes';
@@ -35,7 +36,11 @@ function makeRouteScreen(def: RouteDef): ComponentType<Props> {
       if (redirectTo !== null) Nav.offAllNamed(redirectTo);
     }, [redirectTo]);
     if (redirectTo !== null) return null;
-    return <Screen args={route.params?.args} routeKey={route.key} />;
+    return (
+      <RouteKeyContext.Provider value={route.key}>
+        <Screen args={route.params?.args} routeKey={route.key} />
+      </RouteKeyContext.Provider>
+    );
   }
   RouteScreen.displayName = `Route(${def.name})`;
   return RouteScreen;
@@ -67,20 +72,22 @@ function OverlayScreen({ route, navigation }: Props) {
   }, [entry, navigation]);
   if (!entry) return null;
   return (
-    <View style={styles.overlay}>
-      <Pressable
-        testID="overlay-barrier"
-        accessibilityRole={entry.dismissible ? 'button' : 'none'}
-        accessibilityLabel={entry.dismissible ? 'إغلاق' : undefined}
-        style={[StyleSheet.absoluteFill, styles.barrier]}
-        onPress={() => {
-          if (entry.dismissible) Nav.back();
-        }}
-      />
-      <View style={entry.kind === 'sheet' ? styles.sheetSlot : styles.dialogSlot} pointerEvents="box-none">
-        {entry.render()}
+    <RouteKeyContext.Provider value={route.key}>
+      <View style={styles.overlay}>
+        <Pressable
+          testID="overlay-barrier"
+          accessibilityRole={entry.dismissible ? 'button' : 'none'}
+          accessibilityLabel={entry.dismissible ? 'إغلاق' : undefined}
+          style={[StyleSheet.absoluteFill, styles.barrier]}
+          onPress={() => {
+            if (entry.dismissible) Nav.back();
+          }}
+        />
+        <View style={entry.kind === 'sheet' ? styles.sheetSlot : styles.dialogSlot} pointerEvents="box-none">
+          {entry.render()}
+        </View>
       </View>
-    </View>
+    </RouteKeyContext.Provider>
   );
 }
 
