@@ -14,7 +14,7 @@ import { installFakePlatform, type FakePlatform } from './platform/testing/fakes
 import { AnalyticsService } from './shared/services/analytics_service';
 import { FontSizeService } from './shared/services/font_size_service';
 import * as pushBootstrap from './shared/services/notification_bootstrap';
-import { PrefKeys, SharedPreferencesService } from './shared/services/shared_preferences_service';
+import { SharedPreferencesService } from './shared/services/shared_preferences_service';
 import * as dateFormatting from './shared/utils/date_formatting';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
@@ -98,7 +98,7 @@ test('leaves the services registered for the whole run and styles the bars', asy
   expect(Get.isRegistered(FontSizeService)).toBe(true);
   expect(fakes.push.initializeCount).toBe(1);
   expect(fakes.analytics.events).toEqual([{ name: 'app_open' }]);
-  expect(SharedPreferencesService.prefs.getString(PrefKeys.lastVisitDate)).toMatch(
+  expect(SharedPreferencesService.prefs.getString('last_visit_date')).toMatch(
     /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/,
   );
   expect(Get.find(AnalyticsService).sessionStartTime).toBeInstanceOf(Date);
@@ -120,7 +120,7 @@ test('first start with empty preferences: no tokens, text size 16, the start gat
 
 test('a stored text size of 20 is in place before the first screen is drawn', async () => {
   await SharedPreferencesService.init();
-  await SharedPreferencesService.prefs.setDouble(PrefKeys.fontSize, 20);
+  await SharedPreferencesService.prefs.setDouble('font_size', 20);
   SharedPreferencesService.resetForTests();
   await runStartup();
   await render(<App />);
@@ -129,8 +129,8 @@ test('a stored text size of 20 is in place before the first screen is drawn', as
 
 test('the sign-in screen finds the account controller made at start, with the stored tokens', async () => {
   await SharedPreferencesService.init();
-  await SharedPreferencesService.prefs.setString(PrefKeys.accessToken, 'stored-access');
-  await SharedPreferencesService.prefs.setString(PrefKeys.refreshToken, 'stored-refresh');
+  await SharedPreferencesService.prefs.setString('accessToken', 'stored-access');
+  await SharedPreferencesService.prefs.setString('refreshToken', 'stored-refresh');
   SharedPreferencesService.resetForTests();
   await runStartup();
   const fromStart = Get.find(AuthController);

@@ -2,8 +2,10 @@ import type { Journey } from '../lib/harness.ts';
 import { accountChange } from './account_change.ts';
 import { applyTemplate } from './apply_template.ts';
 import { bookmarks } from './bookmarks.ts';
+import { budgetSlider } from './budget_slider.ts';
 import { categoryFilter } from './category_filter.ts';
 import { faqPrivacy } from './faq_privacy.ts';
+import { hiddenLists } from './hidden_lists.ts';
 import { longDescription } from './long_description.ts';
 import { masterSwitchOffline } from './master_switch_offline.ts';
 import { marketplace } from './marketplace.ts';
@@ -16,15 +18,20 @@ import { returningTemplate } from './returning_template.ts';
 import { signOut } from './sign_out.ts';
 import { websites } from './websites.ts';
 import { textSize } from './text_size.ts';
+import { reload } from './reload.ts';
+import { updateDialog } from './update_dialog.ts';
 import { wrongPassword } from './wrong_password.ts';
 
 /** In the order a new user meets them; the journeys that stop the backend go last. */
 export const journeys: Journey[] = [
   onboarding,
+  updateDialog,
   register,
   wrongPassword,
   longDescription,
   bookmarks,
+  reload,
+  hiddenLists,
   marketplace,
   categoryFilter,
   textSize,
@@ -33,6 +40,7 @@ export const journeys: Journey[] = [
   offerAlerts,
   accountChange,
   faqPrivacy,
+  budgetSlider,
   signOut,
   websites,
   polls,

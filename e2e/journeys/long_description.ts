@@ -75,6 +75,22 @@ export const longDescription: Journey = {
         ending,
       );
     });
+    await t.step(
+      'with the keyboard: "عرض المزيد" takes the focus, Enter opens the text and Space closes it',
+      async () => {
+        const more = card.getByRole('button', { name: Texts.showMore });
+        await expectVisible(more, `the button "${Texts.showMore}"`);
+        if ((await more.getAttribute('aria-expanded')) !== 'false')
+          throw new Error('"عرض المزيد" is not marked closed');
+        await more.focus();
+        await page.keyboard.press('Enter');
+        await eventually('Enter should show the whole description', async () => (await shown()).includes(tail));
+        const less = card.getByRole('button', { name: Texts.showLess });
+        await less.focus();
+        await page.keyboard.press(' ');
+        await eventually('Space should cut it again', async () => !(await shown()).includes(tail));
+      },
+    );
     await t.step('a long press copies the whole description and leaves it cut', async () => {
       await t.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: t.webUrl });
       const box = await description.boundingBox();

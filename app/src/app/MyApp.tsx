@@ -14,6 +14,7 @@ import { AppNavigator } from '../core/framework/AppNavigator';
 import { Nav, type RouteObserver } from '../core/framework/navigation';
 import { Get } from '../core/framework/registry';
 import { AnalyticsService } from '../shared/services/analytics_service';
+import { directionAttribute, directionStyle } from '../shared/utils/direction';
 import { warmUpFonts } from '../shared/utils/font_warm_up';
 import { Colors, Fonts } from '../shared/utils/theme';
 import { AppText } from '../shared/widgets/app_text';
@@ -116,7 +117,9 @@ export const App = observer(function App() {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         {/* Every screen is laid out right to left. */}
-        <View style={styles.rtl}>{content}</View>
+        <View style={[styles.rtl, directionStyle('rtl')]} {...directionAttribute('rtl')}>
+          {content}
+        </View>
         <StatusBar style="dark" />
       </SafeAreaProvider>
     </GestureHandlerRootView>
@@ -125,7 +128,7 @@ export const App = observer(function App() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  rtl: { flex: 1, direction: 'rtl', backgroundColor: Colors.background },
+  rtl: { flex: 1, backgroundColor: Colors.background },
   splash: { flex: 1, backgroundColor: Colors.background },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   failureText: { fontSize: 16, color: Colors.text },

@@ -1,11 +1,18 @@
-import { NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
+import {
+  getPathFromState,
+  getStateFromPath,
+  NavigationContainer,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { RouteKeyContext } from './hooks';
 import { Nav, navigationRef, OVERLAY_ROUTE } from './navigation';
 import { Get } from './registry';
-import { pathOf, type RouteDef } from './routes';
+import { pathOf, stateForPath, stateFromPath, type RouteDef } from './routes';
 
 type ParamList = Record<string, { args?: unknown; overlayId?: number } | undefined>;
 type Props = NativeStackScreenProps<ParamList>;
@@ -29,7 +36,11 @@ function makeRouteScreen(def: RouteDef): ComponentType<Props> {
       if (redirectTo !== null) Nav.offAllNamed(redirectTo);
     }, [redirectTo]);
     if (redirectTo !== null) return null;
-    return <Screen args={route.params?.args} routeKey={route.key} />;
+    return (
+      <RouteKeyContext.Provider value={route.key}>
+        <Screen args={route.params?.args} routeKey={route.key} />
+      </RouteKeyContext.Provider>
+    );
   }
   RouteScreen.displayName = `Route(${def.name})`;
   return RouteScreen;
@@ -49,24 +60,34 @@ function OverlayScreen({ route, navigation }: Props) {
     if (!entry || entry.dismissible) return;
     // The back key must not close a dialog that insists on an answer (e.g. a mandatory update).
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => navigation.isFocused());
-    return () => subscription.remove();
+    // Nor the browser's back button: going back in the history asks the navigator to go back, which the
+    // app itself never does (it pops its routes), so that request is refused.
+    const stopBeforeRemove = navigation.addListener('beforeRemove', (e) => {
+      if (e.data.action.type === 'GO_BACK') e.preventDefault();
+    });
+    return () => {
+      subscription.remove();
+      stopBeforeRemove();
+    };
   }, [entry, navigation]);
   if (!entry) return null;
   return (
-    <View style={styles.overlay}>
-      <Pressable
-        testID="overlay-barrier"
-        accessibilityRole={entry.barrierDismissible ? 'button' : 'none'}
-        accessibilityLabel={entry.barrierDismissible ? 'إغلاق' : undefined}
-        style={[StyleSheet.absoluteFill, styles.barrier]}
-        onPress={() => {
-          if (entry.barrierDismissible) Nav.back();
-        }}
-      />
-      <View style={entry.kind === 'sheet' ? styles.sheetSlot : styles.dialogSlot} pointerEvents="box-none">
-        {entry.render()}
+    <RouteKeyContext.Provider value={route.key}>
+      <View style={styles.overlay}>
+        <Pressable
+          testID="overlay-barrier"
+          accessibilityRole={entry.barrierDismissible ? 'button' : 'none'}
+          accessibilityLabel={entry.barrierDismissible ? 'إغلاق' : undefined}
+          style={[StyleSheet.absoluteFill, styles.barrier]}
+          onPress={() => {
+            if (entry.barrierDismissible) Nav.back();
+          }}
+        />
+        <View style={entry.kind === 'sheet' ? styles.sheetSlot : styles.dialogSlot} pointerEvents="box-none">
+          {entry.render()}
+        </View>
       </View>
-    </View>
+    </RouteKeyContext.Provider>
   );
 }
 
@@ -98,6 +119,13 @@ export function AppNavigator({ routes, initialRoute, title, theme, children }: A
           [OVERLAY_ROUTE]: { path: 'dialog' },
         },
       },
+      // The address the app opens at waits behind the start route (see `Nav.startStateOf`).
+      getStateFromPath: (path, options) => {
+        const state = getStateFromPath(path, options);
+        return Nav.startStateOf(state && stateFromPath(state, ['overlayId']));
+      },
+      // Route arguments show in the address as readable query parameters.
+      getPathFromState: (state, options) => getPathFromState(stateForPath(state as never), options),
     }),
     [routes, initialRoute],
   );

@@ -1,13 +1,20 @@
-import { useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 
 import { Get, type ClassKey } from './registry';
 
+/** The navigation-stack key of the route whose screen (or dialog) a view is part of. */
+export const RouteKeyContext = createContext<string | null>(null);
+
 /**
  * Finds a registered object once for the life of the view, and runs its `onReady` after the first
- * frame that shows it.
+ * frame that shows it. An object this first builds belongs to the route of the view's own screen, also
+ * when another route is on top meanwhile (a page below drawing a new row or tab page).
  */
 export function useFind<T>(type: ClassKey<T>, tag?: string): T {
-  const [instance] = useState(() => Get.find(type, tag));
+  const routeKey = useContext(RouteKeyContext);
+  const [instance] = useState(() =>
+    routeKey === null ? Get.find(type, tag) : Get.withRoute(routeKey, () => Get.find(type, tag)),
+  );
   useEffect(() => {
     const frame = requestAnimationFrame(() => Get.markReady(instance));
     return () => cancelAnimationFrame(frame);

@@ -235,6 +235,37 @@ test('a pushed screen already counts as the current route while it is first buil
   expect(Nav.previousRoute).toBe('/list');
 });
 
+test('an object a page below the top first builds belongs to that page, not to the route on top', async () => {
+  class LaterController extends ListController {}
+  const shown = obs(false);
+  const Later = () => {
+    useFind(LaterController);
+    return <Text>لاحقا</Text>;
+  };
+  const Page = observer(function Page() {
+    return shown.value ? <Later /> : <Text>صفحة أولى</Text>;
+  });
+  const scoped = [
+    route({
+      name: '/first',
+      screen: Page,
+      bindings: [{ dependencies: () => Get.registerLazy(LaterController, () => new LaterController('later')) }],
+    }),
+    route({ name: '/plain', screen: PlainScreen }),
+  ];
+  await render(<AppNavigator routes={scoped} initialRoute="/first" />);
+  await nav(() => Nav.toNamed('/plain', 'فوق'));
+  // The page below draws something new (a list row, a tab page) while another route is on top.
+  await nav(() => {
+    shown.value = true;
+  });
+  const later = Get.find(LaterController);
+  await nav(() => Nav.back());
+  expect(Get.isRegistered(LaterController)).toBe(true);
+  expect(Get.find(LaterController)).toBe(later);
+  expect(log).not.toContain('close later');
+});
+
 test('offNamed replaces the top route', async () => {
   await renderApp();
   await nav(() => Nav.toNamed('/details', { id: 1 }));

@@ -59,6 +59,8 @@ class Navigator {
   private readonly waitingForKey: ((key: string) => void)[] = [];
   private readonly observers = new Set<RouteObserver>();
   private pendingInitial: { name: string; args?: unknown; keep?: (name: string) => boolean } | null = null;
+  /** The routes a web address asked for above the start route, held back until the first `offAllNamed`. */
+  private addressRoutes: { name: string; params?: object }[] | null = null;
   /** A pushed route whose screen is being built before the container has reported the push. */
   private mounting: StackEntry | null = null;
 
@@ -107,9 +109,27 @@ class Navigator {
   }
 
   /**
+   * The navigation state of the address the app was opened at (web): only its bottom route, the start
+   * route, is entered; the routes above it wait until the start route replaces everything (see
+   * `offAllNamed`), so that no screen is built, and no request made, before the start checks are done.
+   * Addresses met later (the browser's back and forward) pass unchanged.
+   */
+  startStateOf<S extends { routes: { name: string; params?: object }[]; index?: number }>(
+    state: S | undefined,
+  ): S | undefined {
+    if (navigationRef.isReady() || !state || state.routes.length < 2) return state;
+    this.addressRoutes = state.routes
+      .slice(1)
+      .filter((r) => r.name !== OVERLAY_ROUTE)
+      .map((r) => ({ name: r.name, params: r.params }));
+    return { ...state, index: 0, routes: state.routes.slice(0, 1) };
+  }
+
+  /**
    * Replaces the whole stack with the named route, so the back key cannot return. With `keep`, the
-   * routes above the bottom one that `keep` accepts stay above the new route: a web address that
-   * opened a screen over the start route still lands there once the start checks are done.
+   * routes that the start address asked for (or, without one, those above the bottom route) that `keep`
+   * accepts go above the new route: a web address that opened a screen still lands there once the start
+   * checks are done.
    */
   offAllNamed(name: string, args?: unknown, options: { keep?: (name: string) => boolean } = {}): void {
     if (!navigationRef.isReady()) {
@@ -118,9 +138,11 @@ class Navigator {
     }
     this.assertKnown(name);
     const keep = options.keep;
+    const asked = this.addressRoutes;
+    this.addressRoutes = null;
+    const candidates = asked ?? (navigationRef.getRootState()?.routes ?? []).slice(1);
     const kept = keep
-      ? (navigationRef.getRootState()?.routes ?? [])
-          .slice(1)
+      ? candidates
           .filter((r) => r.name !== OVERLAY_ROUTE && r.name !== name && keep(r.name))
           .map((r) => ({ name: r.name, params: r.params }))
       : [];
@@ -224,6 +246,7 @@ class Navigator {
     this.waitingForKey.length = 0;
     this.observers.clear();
     this.pendingInitial = null;
+    this.addressRoutes = null;
     this.mounting = null;
   }
 

@@ -35,3 +35,62 @@ export function route<A>(def: RouteDef<A>): RouteDef<unknown> {
 export function pathOf(name: string): string {
   return name.replace(/^\//, '');
 }
+
+type ArgValue = string | number | boolean;
+
+interface PathRoute {
+  name: string;
+  params?: object;
+  state?: PathState;
+}
+
+interface PathState {
+  routes: PathRoute[];
+}
+
+function isFlatArgs(args: unknown): args is Record<string, ArgValue> {
+  if (typeof args !== 'object' || args === null || Array.isArray(args)) return false;
+  return Object.values(args).every((v) => ['string', 'number', 'boolean'].includes(typeof v));
+}
+
+/**
+ * The state as its web address shows it: a route's arguments, when they are a flat map of texts,
+ * numbers and truth values, become the address's query ("?url=...&showPasteTemplate=true"); other
+ * arguments are left out of the address.
+ */
+export function stateForPath<S extends PathState>(state: S): S {
+  return {
+    ...state,
+    routes: state.routes.map((route) => {
+      const { args, ...rest } = (route.params ?? {}) as { args?: unknown };
+      const params = isFlatArgs(args) ? { ...rest, ...args } : rest;
+      return {
+        ...route,
+        params: Object.keys(params).length > 0 ? params : undefined,
+        state: route.state ? stateForPath(route.state) : undefined,
+      };
+    }),
+  };
+}
+
+/**
+ * A route's arguments read back from its web address (the reverse of `stateForPath`): the query's values
+ * are texts, except "true" and "false", which are truth values. `keep` names the parameters that are the
+ * navigator's own, not arguments.
+ */
+export function stateFromPath<S extends PathState>(state: S, keep: readonly string[] = []): S {
+  return {
+    ...state,
+    routes: state.routes.map((route) => {
+      const entries = Object.entries((route.params ?? {}) as Record<string, unknown>);
+      const own = Object.fromEntries(entries.filter(([key]) => keep.includes(key)));
+      const args = Object.fromEntries(
+        entries
+          .filter(([key]) => !keep.includes(key))
+          .map(([key, value]) => [key, value === 'true' ? true : value === 'false' ? false : value]),
+      );
+      const params = Object.keys(args).length > 0 ? { ...own, args } : own;
+      return { ...route, params: Object.keys(params).length > 0 ? params : undefined };
+    }),
+  };
+}

@@ -11,11 +11,7 @@ import { AppConfig } from '../../core/config/app_config';
 import { FormatException } from '../../core/exceptions';
 import { Get } from '../../core/framework';
 import { AuthController } from '../../modules/auth/controllers/auth_controller';
-import {
-  PrefKeys,
-  SharedPreferencesService,
-  type PreferenceStorage,
-} from '../../shared/services/shared_preferences_service';
+import { SharedPreferencesService, type PreferenceStorage } from '../../shared/services/shared_preferences_service';
 import { ApiProvider, ConnectionException, encodeUrl, publicEndpoints } from './api_provider';
 
 // The account module's controller pulls in screens and services; the guard needs only its class
@@ -100,8 +96,8 @@ afterEach(() => {
 const prefs = () => SharedPreferencesService.prefs;
 
 async function signIn(access = 'access-1', refresh = 'refresh-1') {
-  await prefs().setString(PrefKeys.accessToken, access);
-  await prefs().setString(PrefKeys.refreshToken, refresh);
+  await prefs().setString('accessToken', access);
+  await prefs().setString('refreshToken', refresh);
 }
 
 function deferred() {
@@ -165,11 +161,11 @@ describe('headers and public endpoints', () => {
   });
 
   test('an access token without a refresh token is removed and the request goes unsigned', async () => {
-    await prefs().setString(PrefKeys.accessToken, 'orphan');
+    await prefs().setString('accessToken', 'orphan');
     await new ApiProvider(baseUrl).get('/auth/user/');
     expect(received[0].headers.authorization).toBeUndefined();
-    expect(prefs().getString(PrefKeys.accessToken)).toBeNull();
-    expect(stored.has(PrefKeys.accessToken)).toBe(false);
+    expect(prefs().getString('accessToken')).toBeNull();
+    expect(stored.has('accessToken')).toBe(false);
   });
 
   test('reading the tokens before the store is open fails the request', async () => {
@@ -281,7 +277,7 @@ describe('token guard', () => {
     const refresh = deferred();
     auth.refreshTokenIfNeeded.mockImplementationOnce(async () => {
       await refresh.promise;
-      await prefs().setString(PrefKeys.accessToken, 'new-access');
+      await prefs().setString('accessToken', 'new-access');
     });
     const api = new ApiProvider(baseUrl);
 

@@ -12,12 +12,10 @@ import { Get, Nav, route } from '../../core/framework';
 import { ApiProvider } from '../../data/providers/api_provider';
 import { resetPlatform } from '../../platform';
 import { installFakePlatform } from '../../platform/testing/fakes';
-import { PrefKeys } from '../../shared/services/shared_preferences_service';
 import { ToastHost } from '../../shared/widgets/toasts';
-import { OnboarderRoute, OnboardingTexts } from '../onboarding/views/onboarder_page';
+import { OnboarderRoute } from '../onboarding/views/onboarder_page';
 import { AuthBinding } from './bindings/auth_binding';
 import { AuthController } from './controllers/auth_controller';
-import { AuthTexts, signupQuestions } from './models/auth_texts';
 import { AuthRepository } from './repository/auth_repository';
 import { openMemoryPrefs, prefs } from './testing/auth_test_setup';
 import { startTestBackend, type TestBackend } from './testing/backend';
@@ -72,25 +70,29 @@ test('first start to the main screen; the next start goes straight there', async
 
   await start(device);
   expect(await screen.findByText('استعرض أحدث العروض بسهولة', {}, found)).toBeOnTheScreen();
-  await press(OnboardingTexts.skip);
-  await screen.findByRole('button', { name: OnboardingTexts.start }, found);
-  await press(OnboardingTexts.start);
+  await press('تخطّي');
+  await screen.findByRole('button', { name: 'ابدأ' }, found);
+  await press('ابدأ');
   expect(await screen.findByTestId('auth-form-login', {}, found)).toBeOnTheScreen();
   expect(Nav.stackNames).toEqual(['/auth']);
 
-  await press(AuthTexts.signup);
-  await type(AuthTexts.email, email);
-  await type(AuthTexts.password, password);
-  await type(AuthTexts.confirmPassword, password);
-  await press(AuthTexts.signup);
-  await act(async () => fireEvent.press(screen.getByRole('checkbox', { name: signupQuestions[0] })));
-  await press(AuthTexts.questionsSubmit);
-  expect(await screen.findByText(AuthTexts.signupSuccess, {}, found)).toBeOnTheScreen();
+  await press('إنشاء حساب');
+  await type('الإيميل', email);
+  await type('كلمة المرور', password);
+  await type('تأكيد كلمة المرور', password);
+  await press('إنشاء حساب');
+  await act(async () =>
+    fireEvent.press(
+      screen.getByRole('checkbox', { name: 'هل عملت من قبل في مواقع العمل الحر, مثل: خمسات, مستقل, كفيل ؟' }),
+    ),
+  );
+  await press('متابعة');
+  expect(await screen.findByText('تم التسجيل بنجاح. الرجاء تسجيل الدخول.', {}, found)).toBeOnTheScreen();
 
-  await press(AuthTexts.login);
+  await press('تسجيل الدخول');
   expect(await screen.findByText('الشاشة الرئيسية', {}, found)).toBeOnTheScreen();
   expect(Nav.stackNames).toEqual(['/app']);
-  expect(prefs().getBool(PrefKeys.onboardingSeen)).toBe(true);
+  expect(prefs().getBool('onboarding_seen')).toBe(true);
   screen.unmount();
 
   await start(device);

@@ -10,11 +10,18 @@ import { installFakePlatform, type FakePlatform } from '../../platform/testing/f
 import { Snack } from '../../shared/widgets/toasts';
 import { AdditionalSignupController } from './controllers/additional_signup_controller';
 import { AuthController } from './controllers/auth_controller';
-import { AuthTexts, signupQuestions, type SignupAnswers } from './models/auth_texts';
+import type { SignupAnswers } from './models/auth_texts';
 import { AuthRepository } from './repository/auth_repository';
 import { openMemoryPrefs } from './testing/auth_test_setup';
 import { startTestBackend, type TestBackend } from './testing/backend';
 import { AuthViewActions } from './views/auth_view_actions';
+
+/** The three sign-up questions, in order; each is also its key in "additional_signup_data". */
+const signupQuestions = [
+  'هل عملت من قبل في مواقع العمل الحر, مثل: خمسات, مستقل, كفيل ؟',
+  'هل لديك بالفعل حسابات في مواقع العمل الحر ؟',
+  'حاولت العمل في مواقع العمل الحر, ولكن لم أحظى بأي فرصة عمل!',
+];
 
 jest.mock('./views/update_dialog', () => ({ showUpdateDialog: jest.fn(async () => {}) }));
 
@@ -77,7 +84,11 @@ describe('registration, then sign-in', () => {
   test('registers with the password twice and the answers, then signs in to "/app"', async () => {
     const email = newEmail();
     const post = jest.spyOn(api, 'post');
-    const answers = { ...untouched, [signupQuestions[0]]: 'true', [signupQuestions[2]]: 'false' };
+    const answers = {
+      ...untouched,
+      ['هل عملت من قبل في مواقع العمل الحر, مثل: خمسات, مستقل, كفيل ؟']: 'true',
+      ['حاولت العمل في مواقع العمل الحر, ولكن لم أحظى بأي فرصة عمل!']: 'false',
+    };
     await expect(
       actions._onSignup({ name: email, password: PASSWORD, additionalSignupData: answers }),
     ).resolves.toBeNull();
@@ -122,7 +133,7 @@ describe('registration, then sign-in', () => {
       dialog,
     );
     await expect(offline._onLogin({ name: 'user@example.com', password: 'secret' })).resolves.toBe(
-      AuthTexts.connectionLost,
+      'تعذّر الاتصال بالخادم. تحقق من اتصالك بالإنترنت ثم حاول مرة أخرى.',
     );
     expect(lines.join('\n')).not.toContain('secret');
   });
@@ -137,12 +148,16 @@ describe('Google sign-in', () => {
     const email = newEmail();
     fakes.googleSignIn.result = { accessToken: `dev-google:${email}` };
     dialog.mockImplementation(async (controller) => {
-      controller.updateField(signupQuestions[1], true);
+      controller.updateField('هل لديك بالفعل حسابات في مواقع العمل الحر ؟', true);
       return controller.toJson();
     });
     await expect(actions._ongoogleLogin()).resolves.toBeNull();
     expect(dialog).toHaveBeenCalledWith(Get.find(AdditionalSignupController));
-    const answers = { [signupQuestions[0]]: 'false', [signupQuestions[1]]: 'true', [signupQuestions[2]]: 'false' };
+    const answers = {
+      ['هل عملت من قبل في مواقع العمل الحر, مثل: خمسات, مستقل, كفيل ؟']: 'false',
+      ['هل لديك بالفعل حسابات في مواقع العمل الحر ؟']: 'true',
+      ['حاولت العمل في مواقع العمل الحر, ولكن لم أحظى بأي فرصة عمل!']: 'false',
+    };
     expect(lines).toContain('Collected data: ' + JSON.stringify(answers));
     expect(lines).toContain('Additional signup data saved successfully!');
     expect(await storedSignupData()).toEqual(answers);
@@ -164,7 +179,7 @@ describe('Google sign-in', () => {
 
   test('a device that cannot tell its identifier counts as none', async () => {
     fakes.device.failWith(new ConnectionException('x', 'y'));
-    await expect(actions._ongoogleLogin()).resolves.toBe(AuthTexts.noDeviceId);
+    await expect(actions._ongoogleLogin()).resolves.toBe('معرف جهازك لا يمكن الوصول اليه, يرجى مراسلة الدعم الفني.');
   });
 
   test('a dialog closed without answers sends an empty map', async () => {

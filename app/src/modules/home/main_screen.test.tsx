@@ -20,7 +20,7 @@ import { useNodeFetch } from '../../shared/controller/testing/signed_in';
 import { startStandInBackend, type StandInBackend } from '../../shared/controller/testing/stand_in_backend';
 import { anOfferJson, aPageText } from '../../shared/models/testing/builders';
 import { FontSizeService } from '../../shared/services/font_size_service';
-import { PrefKeys, SharedPreferencesService } from '../../shared/services/shared_preferences_service';
+import { SharedPreferencesService } from '../../shared/services/shared_preferences_service';
 import { AuthController } from '../auth/controllers/auth_controller';
 import { AuthRepository } from '../auth/repository/auth_repository';
 import { FilterButtomSheetController } from '../filters/controllers/filter_buttom_sheet_controller';
@@ -55,8 +55,8 @@ beforeEach(async () => {
     return { body: aPageText([anOfferJson({ webSiteName: site, title: `عرض ${site}` })], null) };
   };
   // A signed-in user: the main and feed routes send anyone else to sign-in.
-  await SharedPreferencesService.prefs.setString(PrefKeys.accessToken, 'access-of-a-signed-in-user');
-  await SharedPreferencesService.prefs.setString(PrefKeys.refreshToken, 'refresh-of-a-signed-in-user');
+  await SharedPreferencesService.prefs.setString('accessToken', 'access-of-a-signed-in-user');
+  await SharedPreferencesService.prefs.setString('refreshToken', 'refresh-of-a-signed-in-user');
   // What start-up registers for the whole run; the routes' bindings find them.
   Get.register(new ApiProvider(standIn.apiBaseUrl), { permanent: true });
   Get.register(new AuthController(new AuthRepository(new ApiProvider(standIn.apiBaseUrl))), { permanent: true });
@@ -98,12 +98,12 @@ describe('the main screen', () => {
   });
 
   test('the inbox tab shows "9+" for 12 unread, and opening it clears the badge', async () => {
-    await SharedPreferencesService.prefs.setInt(PrefKeys.badgeCount, 12);
+    await SharedPreferencesService.prefs.setInt('badge_count', 12);
     await renderAt('/app');
     expect(screen.getByTestId('unread-badge')).toHaveTextContent('9+');
     await fireEvent.press(screen.getByRole('tab', { name: 'الإشعارات' }));
     expect(screen.queryByTestId('unread-badge')).toBeNull();
-    expect(SharedPreferencesService.prefs.getInt(PrefKeys.badgeCount)).toBe(0);
+    expect(SharedPreferencesService.prefs.getInt('badge_count')).toBe(0);
   });
 
   test('the back key returns from another tab to home, then closes the app', async () => {

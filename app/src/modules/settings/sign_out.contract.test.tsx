@@ -11,7 +11,6 @@ import { ApiProvider } from '../../data/providers/api_provider';
 import { resetPlatform } from '../../platform';
 import { installFakePlatform } from '../../platform/testing/fakes';
 import { FontSizeService } from '../../shared/services/font_size_service';
-import { PrefKeys } from '../../shared/services/shared_preferences_service';
 import { AuthController } from '../auth/controllers/auth_controller';
 import { AuthRepository } from '../auth/repository/auth_repository';
 import { openMemoryPrefs, prefs } from '../auth/testing/auth_test_setup';
@@ -45,7 +44,7 @@ beforeEach(async () => {
   Get.register(new FontSizeService());
   const email = `leaver.${Date.now()}@example.com`;
   await auth.register(email, PASSWORD, PASSWORD, {}, 'TP1A.220624.014');
-  await prefs().setString(PrefKeys.fcmToken, 'push-token-of-this-device');
+  await prefs().setString('fcm_token', 'push-token-of-this-device');
 });
 
 afterEach(() => {
@@ -66,16 +65,16 @@ async function openSettingsAndTapSignOut() {
 }
 
 test('confirming signs out at the backend, forgets the push token and leaves only the sign-in route', async () => {
-  const refresh = prefs().getString(PrefKeys.refreshToken);
+  const refresh = prefs().getString('refreshToken');
   await openSettingsAndTapSignOut();
   await act(async () => {
     fireEvent.press(screen.getByText('نعم'));
   });
   expect(await screen.findByText('صفحة الدخول')).toBeOnTheScreen();
   expect(Nav.stackNames).toEqual(['/auth']);
-  expect(prefs().getString(PrefKeys.fcmToken)).toBeNull();
-  expect(prefs().getString(PrefKeys.accessToken)).toBeNull();
-  expect(prefs().getString(PrefKeys.refreshToken)).toBe(refresh);
+  expect(prefs().getString('fcm_token')).toBeNull();
+  expect(prefs().getString('accessToken')).toBeNull();
+  expect(prefs().getString('refreshToken')).toBe(refresh);
 
   // The backend ended that sign-in: its refresh token no longer works.
   const answer = await fetch(`${backend.apiBaseUrl}/auth/token/refresh/`, {
@@ -87,13 +86,13 @@ test('confirming signs out at the backend, forgets the push token and leaves onl
 });
 
 test('cancelling keeps the user signed in and the push token in place', async () => {
-  const access = prefs().getString(PrefKeys.accessToken);
+  const access = prefs().getString('accessToken');
   await openSettingsAndTapSignOut();
   await act(async () => {
     fireEvent.press(screen.getByText('إلغاء'));
   });
   expect(screen.queryByText('هل أنت متأكد أنك تريد تسجيل الخروج؟')).toBeNull();
   expect(Nav.stackNames).toEqual(['/settings']);
-  expect(prefs().getString(PrefKeys.fcmToken)).toBe('push-token-of-this-device');
-  expect(prefs().getString(PrefKeys.accessToken)).toBe(access);
+  expect(prefs().getString('fcm_token')).toBe('push-token-of-this-device');
+  expect(prefs().getString('accessToken')).toBe(access);
 });

@@ -1,6 +1,16 @@
+import { NavigationContext } from '@react-navigation/native';
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -133,6 +143,7 @@ function ListBody<T>({
     (e: LayoutChangeEvent) => viewportHeight.update(e.nativeEvent.layout.height),
     [viewportHeight],
   );
+  useOnScreen(paging, viewportHeight);
   // The first items are drawn in one pass with nothing beyond the screen; the rows below it follow
   // once that frame is shown, instead of holding it up.
   const [drawDistance, setDrawDistance] = useState(0);
@@ -215,9 +226,38 @@ function ListBody<T>({
   );
 }
 
+/**
+ * Keeps the paging state told whether the list is on screen: its route on top (focused) and the list
+ * with a height. Under another screen the browser gives the list and its rows no size at all.
+ */
+function useOnScreen<T>(paging: PagingController<T>, viewportHeight: ViewportHeight): void {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    const focused = () => navigation?.isFocused() ?? true;
+    const check = () => paging.setOnScreen(focused() && viewportHeight.measured !== 0);
+    check();
+    const stopFocus = navigation?.addListener('focus', check);
+    const stopBlur = navigation?.addListener('blur', check);
+    const stopHeight = viewportHeight.listen(check);
+    return () => {
+      stopFocus?.();
+      stopBlur?.();
+      stopHeight();
+    };
+  }, [navigation, paging, viewportHeight]);
+}
+
 /** The height of the list on the screen. */
 class ViewportHeight {
   private readonly height = new Obs(0);
+  /** The last measured height; null before the first layout (a list still being laid out counts as shown). */
+  measured: number | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  listen(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
 
   get value(): number {
     return this.height.value;
@@ -225,6 +265,8 @@ class ViewportHeight {
 
   update(height: number): void {
     this.height.value = height;
+    this.measured = height;
+    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -1,5 +1,5 @@
 import { Get } from '../../core/framework';
-import { PrefKeys, SharedPreferencesService } from '../services/shared_preferences_service';
+import { SharedPreferencesService } from '../services/shared_preferences_service';
 import { AppBarController } from './app_bar_controller';
 import {
   BOOKMARKS_TAB,
@@ -114,14 +114,14 @@ describe('MyTabController', () => {
   });
 
   test('the badge is read from "badge_count"; opening the inbox clears it and the stored count', async () => {
-    await SharedPreferencesService.prefs.setInt(PrefKeys.badgeCount, 3);
+    await SharedPreferencesService.prefs.setInt('badge_count', 3);
     const fresh = new MyTabController();
     fresh.onInit();
     expect(fresh.badgeCount.value).toBe(3);
     fresh.tabController.animateTo(NOTIFICATIONS_TAB);
     await Promise.resolve();
     expect(fresh.badgeCount.value).toBe(0);
-    expect(SharedPreferencesService.prefs.getInt(PrefKeys.badgeCount)).toBe(0);
+    expect(SharedPreferencesService.prefs.getInt('badge_count')).toBe(0);
   });
 
   test.each([

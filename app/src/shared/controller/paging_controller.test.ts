@@ -34,6 +34,31 @@ describe('PagingController', () => {
     expect(requests).toEqual([1, 2, 3]);
   });
 
+  test('off screen, rows built to the end ask for nothing; back on screen the rows built there decide', () => {
+    const { controller, requests } = paging();
+    controller.notifyFirstPageShown();
+    controller.appendPage(range(0, 20), 2, controller.ticket(1));
+    for (let i = 0; i <= 5; i++) controller.notifyItemBuilt(i);
+    controller.setOnScreen(false);
+    // A list without a size builds every row it holds.
+    for (let i = 6; i < 20; i++) controller.notifyItemBuilt(i);
+    expect(requests).toEqual([1]);
+    controller.setOnScreen(true);
+    expect(requests).toEqual([1]);
+
+    controller.notifyItemBuilt(17);
+    expect(requests).toEqual([1, 2]);
+    controller.setOnScreen(false);
+    // A page that arrives off screen leads to no further request there, nor on return while its end is far.
+    controller.appendPage(range(20, 20), 3);
+    controller.notifyItemBuilt(39);
+    expect(requests).toEqual([1, 2]);
+    controller.setOnScreen(true);
+    expect(requests).toEqual([1, 2]);
+    controller.notifyItemBuilt(37);
+    expect(requests).toEqual([1, 2, 3]);
+  });
+
   test('after the last page nothing more is asked for', () => {
     const { controller, requests } = paging();
     controller.notifyFirstPageShown();

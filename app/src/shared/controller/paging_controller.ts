@@ -39,6 +39,8 @@ export class PagingController<T> {
   private pending: PageTicket | null = null;
   /** The highest item index the view has built in this generation. */
   private maxBuiltIndex = -1;
+  /** Whether the list is on screen; see `setOnScreen`. */
+  private onScreen = true;
   private disposed = false;
 
   constructor(options: PagingControllerOptions<T> = {}) {
@@ -108,10 +110,25 @@ export class PagingController<T> {
     if (this.items === null && this.error == null) this.request(this.nextPageKey ?? this.firstPageKey);
   }
 
-  /** The view built the item at `index`. */
+  /**
+   * The view built the item at `index`. Ignored while the list is off screen: a list without a size
+   * (its screen under another one, in the browser) builds every row it holds, which says nothing of
+   * where the user is in it.
+   */
   notifyItemBuilt(index: number): void {
+    if (!this.onScreen) return;
     if (index > this.maxBuiltIndex) this.maxBuiltIndex = index;
     this.requestNextIfNear(index);
+  }
+
+  /**
+   * The view tells whether the list is on screen (its screen on top, with a size). Back on screen,
+   * the list asks for the next page if the rows built there reach near the end.
+   */
+  setOnScreen(onScreen: boolean): void {
+    if (this.onScreen === onScreen) return;
+    this.onScreen = onScreen;
+    if (onScreen && this.maxBuiltIndex >= 0) this.requestNextIfNear(this.maxBuiltIndex);
   }
 
   /** Appends a page; more pages follow from `nextPageKey`. */
@@ -124,7 +141,7 @@ export class PagingController<T> {
     this._error.value = null;
     // The view may already show the end of the list (e.g. a page that added nothing): it built no
     // new item, so ask from here.
-    if (this.maxBuiltIndex >= 0) this.requestNextIfNear(this.maxBuiltIndex);
+    if (this.onScreen && this.maxBuiltIndex >= 0) this.requestNextIfNear(this.maxBuiltIndex);
   }
 
   appendLastPage(newItems: readonly T[], ticket?: PageTicket): void {

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { resetPlatform } from '../../platform';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakes';
 import { AnalyticsService } from './analytics_service';
-import { PrefKeys, SharedPreferencesService } from './shared_preferences_service';
+import { SharedPreferencesService } from './shared_preferences_service';
 
 let fakes: FakePlatform;
 let clock: Date;
@@ -37,13 +37,13 @@ test('initAnalytics starts the session, reports the app opening and stores the v
   await analytics.initAnalytics();
   expect(analytics.sessionStartTime).toEqual(new Date('2025-03-01T10:00:00'));
   expect(fakes.analytics.events).toEqual([{ name: 'app_open' }]);
-  expect(SharedPreferencesService.prefs.getString(PrefKeys.lastVisitDate)).toBe('2025-03-01T10:00:00.000');
+  expect(SharedPreferencesService.prefs.getString('last_visit_date')).toBe('2025-03-01T10:00:00.000');
 });
 
 test('a failed app-open report fails initAnalytics and stores no visit', async () => {
   fakes.analytics.failWith(new Error('analytics down'));
   await expect(service().initAnalytics()).rejects.toThrow('analytics down');
-  expect(SharedPreferencesService.prefs.getString(PrefKeys.lastVisitDate)).toBeNull();
+  expect(SharedPreferencesService.prefs.getString('last_visit_date')).toBeNull();
 });
 
 describe('logScreenView', () => {

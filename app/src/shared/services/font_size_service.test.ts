@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { FontSizeService } from './font_size_service';
-import { PrefKeys, SharedPreferencesService } from './shared_preferences_service';
+import { SharedPreferencesService } from './shared_preferences_service';
 
 async function freshStart() {
   SharedPreferencesService.resetForTests();
@@ -23,7 +23,7 @@ test('16 before init and when nothing is stored; the offered sizes are 12 to 24 
 
 test('init takes the stored size and yields the service itself', async () => {
   await SharedPreferencesService.init();
-  await SharedPreferencesService.prefs.setDouble(PrefKeys.fontSize, 20);
+  await SharedPreferencesService.prefs.setDouble('font_size', 20);
   const service = new FontSizeService();
   await expect(service.init()).resolves.toBe(service);
   expect(service.fontSize.value).toBe(20);

@@ -37,6 +37,19 @@ describe('the offer card', () => {
     expect(Get.find(CardController, cardKeyOf(offer)).toggleText).toBe(' عرض المزيد ');
   });
 
+  test('"عرض المزيد" is a button of its own for a screen reader, telling whether the text is open', async () => {
+    const offer = offerOf({ content: 'كلمة '.repeat(100) + 'النهاية' });
+    await render(<CardOffer offer={offer} cardKey={cardKeyOf(offer)} />);
+    const more = screen.getByRole('button', { name: /عرض المزيد/ });
+    expect(more).not.toBeExpanded();
+    await fireEvent.press(more);
+    expect(descriptionOf(offer)).toHaveTextContent(/النهاية\s+عرض اقل$/);
+    const less = screen.getByRole('button', { name: /عرض اقل/ });
+    expect(less).toBeExpanded();
+    await fireEvent.press(less);
+    expect(descriptionOf(offer)).toHaveTextContent(/\.\.\.\s+عرض المزيد$/);
+  });
+
   test('web and e-mail addresses in the description are links; a tap opens them without toggling', async () => {
     const offer = offerOf({ content: 'التفاصيل على www.example.com أو راسلنا على team@example.org شكرا' });
     await render(<CardOffer offer={offer} cardKey={cardKeyOf(offer)} />);

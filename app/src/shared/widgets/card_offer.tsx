@@ -165,7 +165,18 @@ function MyContent({
         )}
         {cut !== null ? SHORTENED_SUFFIX : null}
         {controller.shouldShowMoreText() ? (
-          <InlineText style={[styles.toggle, sized.toggle]}>{controller.toggleText}</InlineText>
+          <InlineText
+            style={[styles.toggle, sized.toggle]}
+            role="button"
+            expanded={cut === null}
+            onPress={(e) => {
+              // The description's own press toggles it too.
+              e.stopPropagation();
+              controller.updateContent();
+            }}
+          >
+            {controller.toggleText}
+          </InlineText>
         ) : null}
       </Paragraph>
       <FactsTable offer={offer} sized={sized} />

@@ -16,6 +16,12 @@ export function Paragraph(props: ParagraphProps) {
   return <Text {...props} />;
 }
 
-export function InlineText({ role, ...props }: InlineTextProps) {
-  return <Text {...props} accessibilityRole={role} />;
+export function InlineText({ role, expanded, ...props }: InlineTextProps) {
+  return (
+    <Text
+      {...props}
+      accessibilityRole={role}
+      accessibilityState={role === 'button' && expanded !== undefined ? { expanded } : undefined}
+    />
+  );
 }

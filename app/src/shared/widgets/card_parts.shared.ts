@@ -30,10 +30,15 @@ export interface PressEventLike {
   stopPropagation(): void;
 }
 
-/** A run inside a paragraph: a styled word, or a link of its own when it has `onPress`. */
+/**
+ * A run inside a paragraph: a styled word, or a link or button of its own when it has `onPress`; a link
+ * or button can be reached with the keyboard and by a screen reader.
+ */
 export interface InlineTextProps {
   style?: StyleProp<TextStyle>;
-  role?: 'link';
+  role?: 'link' | 'button';
+  /** For a button that opens and closes something: whether it is open. */
+  expanded?: boolean;
   onPress?: (event: PressEventLike) => void;
   children?: ReactNode;
 }

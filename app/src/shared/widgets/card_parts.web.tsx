@@ -56,14 +56,25 @@ export function Paragraph({ style, testID, onPress, onLongPress, children }: Par
 }
 
 /** A run inside a paragraph, as a Text inside a Text is made: a span that inherits the paragraph's font. */
-export function InlineText({ style, role, onPress, children }: InlineTextProps) {
+export function InlineText({ style, role, expanded, onPress, children }: InlineTextProps) {
   return createElement(
     'span',
     {
       ...domStyle([base.textHasAncestor$raw, style, onPress && pressable.on]),
       role,
+      'aria-expanded': role === 'button' ? expanded : undefined,
       // As react-native-web has it: an element with the link role can be reached with the keyboard.
-      tabIndex: role === 'link' ? 0 : undefined,
+      tabIndex: role ? 0 : undefined,
+      // Enter opens a link or presses a button; Space presses a button.
+      onKeyDown:
+        role && onPress
+          ? (e: KeyboardEvent) => {
+              if (e.key !== 'Enter' && !(role === 'button' && e.key === ' ')) return;
+              e.preventDefault();
+              e.stopPropagation();
+              onPress(e);
+            }
+          : undefined,
       onClick: onPress
         ? (e: MouseEvent) => {
             e.stopPropagation();

@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Get, Nav } from '../../core/framework';
 import { FilterButtomSheetController } from '../../modules/filters/controllers/filter_buttom_sheet_controller';
 import { openFilterSheet } from '../../modules/filters/views/open_filter_sheet';
+import { directionAttribute, directionStyle } from '../utils/direction';
 import { Colors, Fonts } from '../utils/theme';
 import { FilterIcon, GearIcon } from './icons';
 import { IconButton } from './icon_button';
@@ -29,7 +30,7 @@ export function DefaultAppBar({ title, searchOnly }: DefaultAppBarProps) {
         {title}
       </Text>
       <IconButton label="الفلاتر" onPress={() => void openFilterSheet(searchOnly)}>
-        <View style={styles.filterIcon}>
+        <View style={[styles.filterIcon, directionStyle('ltr')]} {...directionAttribute('ltr')}>
           <FilterIcon size={24} color={Colors.text} />
           <FilterBadge routeName={routeName} />
         </View>
@@ -66,7 +67,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.white,
   },
   title: { flex: 1, fontFamily: Fonts.bold, fontSize: 20, color: Colors.text },
-  filterIcon: { direction: 'ltr', width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  filterIcon: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   badge: {
     position: 'absolute',
     top: -2,

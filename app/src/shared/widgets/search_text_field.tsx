@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import type { TextEditingController } from '../controller/text_editing_controller';
 import { Colors, Fonts } from '../utils/theme';
@@ -27,11 +28,14 @@ export const SearchTextField = observer(function SearchTextField({
   autoFocus,
 }: SearchTextFieldProps) {
   const text = controller.text;
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.box}>
+    <View style={[styles.box, focused && styles.boxFocused]} testID="search-field">
       <SearchIcon size={20} color={Colors.textMuted} />
       <TextInput
-        style={styles.input}
+        style={[styles.input, Platform.OS === 'web' && styles.noOutline]}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         value={text}
         placeholder={hintText}
         placeholderTextColor={Colors.black}
@@ -71,6 +75,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
   },
+  // The rounded box shows the focus (the browser's square ring would show inside it).
+  boxFocused: { borderWidth: 2, paddingHorizontal: 11 },
+  noOutline: { outlineStyle: 'none' } as object,
   input: {
     flex: 1,
     marginStart: 8,

@@ -6,7 +6,6 @@ import { Get, Nav } from '../../../core/framework';
 import { ApiProvider } from '../../../data/providers/api_provider';
 import { resetPlatform } from '../../../platform';
 import { installFakePlatform, type FakePlatform } from '../../../platform/testing/fakes';
-import { PrefKeys } from '../../../shared/services/shared_preferences_service';
 import { Snack } from '../../../shared/widgets/toasts';
 import { AuthRepository } from '../repository/auth_repository';
 import { openMemoryPrefs, prefs, TestClock, until } from '../testing/auth_test_setup';
@@ -83,9 +82,9 @@ describe('registration', () => {
   test('201 stores both tokens and an expiry 900 s after saving, and stays on the sign-in screen', async () => {
     await registered();
     expect(auth.accessToken.value).toEqual(expect.any(String));
-    expect(prefs().getString(PrefKeys.accessToken)).toBe(auth.accessToken.value);
-    expect(prefs().getString(PrefKeys.refreshToken)).toBe(auth.refreshToken.value);
-    expect(prefs().getString(PrefKeys.tokenExpirationTime)).toBe('2030-03-01T10:15:00.000');
+    expect(prefs().getString('accessToken')).toBe(auth.accessToken.value);
+    expect(prefs().getString('refreshToken')).toBe(auth.refreshToken.value);
+    expect(prefs().getString('tokenExpirationTime')).toBe('2030-03-01T10:15:00.000');
     expect(navigations).toEqual([]);
     expect(auth.isLoading.value).toBe(false);
   });
@@ -114,11 +113,11 @@ describe('registration', () => {
 describe('sign-in', () => {
   test('200 saves the tokens, fetches the user, starts push messaging and opens "/app"', async () => {
     const email = await registered();
-    await prefs().remove(PrefKeys.accessToken);
+    await prefs().remove('accessToken');
     await auth.login(email, PASSWORD, 'TP1A.220624.014');
-    expect(prefs().getString(PrefKeys.accessToken)).toBe(auth.accessToken.value);
+    expect(prefs().getString('accessToken')).toBe(auth.accessToken.value);
     expect(auth.userData.value?.email).toBe(email);
-    expect(prefs().getString(PrefKeys.email)).toBe(email);
+    expect(prefs().getString('email')).toBe(email);
     expect(fakes.push.initializeCount).toBe(1);
     expect(navigations).toEqual(['/app']);
     // The address is stored but never written to the log.
@@ -135,10 +134,10 @@ describe('sign-in', () => {
 
   test('a user record equal to the stored address writes nothing', async () => {
     const email = await registered();
-    await prefs().setString(PrefKeys.email, email);
+    await prefs().setString('email', email);
     const set = jest.spyOn(prefs(), 'setString');
     await auth.getUser();
-    expect(set).not.toHaveBeenCalledWith(PrefKeys.email, expect.anything());
+    expect(set).not.toHaveBeenCalledWith('email', expect.anything());
   });
 });
 
@@ -187,9 +186,9 @@ describe('tokens', () => {
     expect(post).toHaveBeenCalledWith('/auth/token/refresh/', { refresh });
     const answer = (await post.mock.results[0]!.value) as { utf8(): string };
     expect(auth.accessToken.value).toBe(JSON.parse(answer.utf8()).access);
-    expect(prefs().getString(PrefKeys.accessToken)).toBe(auth.accessToken.value);
-    expect(prefs().getString(PrefKeys.refreshToken)).toBe(refresh);
-    expect(prefs().getString(PrefKeys.tokenExpirationTime)).toBe('2030-03-01T10:23:01.000');
+    expect(prefs().getString('accessToken')).toBe(auth.accessToken.value);
+    expect(prefs().getString('refreshToken')).toBe(refresh);
+    expect(prefs().getString('tokenExpirationTime')).toBe('2030-03-01T10:23:01.000');
   });
 
   test('a request through the token guard renews a token about to expire and goes out with the new one', async () => {
@@ -198,7 +197,7 @@ describe('tokens', () => {
     clock.set('2030-03-01T10:09:00');
     await expect(auth.getUser()).resolves.toBeUndefined();
     expect(post).toHaveBeenCalledWith('/auth/token/refresh/', expect.anything());
-    expect(prefs().getString(PrefKeys.tokenExpirationTime)).toBe('2030-03-01T10:24:00.000');
+    expect(prefs().getString('tokenExpirationTime')).toBe('2030-03-01T10:24:00.000');
     expect(api.isRefreshing).toBe(false);
   });
 
@@ -219,15 +218,15 @@ describe('tokens', () => {
     await until(() => navigations.length > 0);
     expect(navigations).toEqual(['/auth']);
     expect(auth.accessToken.value).toBeNull();
-    expect(prefs().getString(PrefKeys.accessToken)).toBeNull();
-    expect(prefs().getString(PrefKeys.refreshToken)).toBe(refresh);
-    expect(prefs().getString(PrefKeys.tokenExpirationTime)).not.toBeNull();
+    expect(prefs().getString('accessToken')).toBeNull();
+    expect(prefs().getString('refreshToken')).toBe(refresh);
+    expect(prefs().getString('tokenExpirationTime')).not.toBeNull();
     expect(lines.join('\n')).not.toContain(refresh);
   });
 
   test('no stored expiry: no refresh is ever attempted', async () => {
-    await prefs().setString(PrefKeys.accessToken, 'a');
-    await prefs().setString(PrefKeys.refreshToken, 'r');
+    await prefs().setString('accessToken', 'a');
+    await prefs().setString('refreshToken', 'r');
     await auth._loadTokens();
     const post = jest.spyOn(api, 'post');
     clock.set('2031-01-01T00:00:00');
@@ -242,7 +241,7 @@ describe('tokens', () => {
     expect(navigations).toEqual(['/auth']);
     expect(auth.accessToken.value).toBeNull();
     expect(auth.userData.value).toBeNull();
-    expect(prefs().getString(PrefKeys.refreshToken)).toBe(refresh);
+    expect(prefs().getString('refreshToken')).toBe(refresh);
     const refused = await api.post('/auth/token/refresh/', { refresh });
     expect(refused.status).toBe(401);
     await expect(auth.getUser()).rejects.toThrow('Error');
@@ -257,7 +256,7 @@ describe('start gate', () => {
     ['signed in, onboarding never seen', '/app', true, false],
   ])('%s -> %s', async (_case, expected, signedIn, seen) => {
     if (signedIn) await registered();
-    if (seen) await prefs().setBool(PrefKeys.onboardingSeen, true);
+    if (seen) await prefs().setBool('onboarding_seen', true);
     await auth.runStartGate();
     expect(showUpdateDialog).not.toHaveBeenCalled();
     expect(navigations).toEqual([expected]);
@@ -267,10 +266,10 @@ describe('start gate', () => {
     [true, '/auth'],
     [false, '/onboarder'],
   ])('a stored token whose user record is refused (seen %s) -> %s, with the snack bar', async (seen, expected) => {
-    await prefs().setString(PrefKeys.accessToken, 'not-a-token');
-    await prefs().setString(PrefKeys.refreshToken, 'not-a-refresh-token');
-    await prefs().setString(PrefKeys.tokenExpirationTime, '2030-03-01T10:15:00.000');
-    await prefs().setBool(PrefKeys.onboardingSeen, seen);
+    await prefs().setString('accessToken', 'not-a-token');
+    await prefs().setString('refreshToken', 'not-a-refresh-token');
+    await prefs().setString('tokenExpirationTime', '2030-03-01T10:15:00.000');
+    await prefs().setBool('onboarding_seen', seen);
     await auth._loadTokens();
     await auth.checkAuthState();
     expect(navigations).toEqual([expected]);
@@ -285,7 +284,7 @@ describe('start gate', () => {
     ['1.0.2', 'older installed', false],
   ])('installed %s (%s) against 1.0.3', async (installed, _case, dialog) => {
     fakes.appInfo.name = installed;
-    await prefs().setBool(PrefKeys.onboardingSeen, true);
+    await prefs().setBool('onboarding_seen', true);
     await auth.runStartGate();
     if (dialog === null) expect(showUpdateDialog).not.toHaveBeenCalled();
     else expect(showUpdateDialog).toHaveBeenCalledWith(dialog);

@@ -3,12 +3,12 @@ import { ConnectionException } from '../../../core/exceptions';
 import { Get, Nav } from '../../../core/framework';
 import { resetPlatform } from '../../../platform';
 import { installFakePlatform, type FakePlatform } from '../../../platform/testing/fakes';
-import { PrefKeys } from '../../../shared/services/shared_preferences_service';
+import { ApiResponse } from '../../../data/providers/api_provider';
 import { Snack } from '../../../shared/widgets/toasts';
 import { AuthRepository } from '../repository/auth_repository';
 import { openMemoryPrefs, prefs, TestClock } from '../testing/auth_test_setup';
 import { fakeApi, html, json, type Answer } from '../testing/fake_api';
-import { AuthController, UPDATE_FAILURE_BAR_MS } from './auth_controller';
+import { AuthController } from './auth_controller';
 
 jest.mock('../views/update_dialog', () => ({ showUpdateDialog: jest.fn(async () => {}) }));
 
@@ -72,7 +72,7 @@ describe('sign-in failures', () => {
   test('a user record that cannot be fetched fails with "Error" after the tokens were saved', async () => {
     const { auth } = controllerOn({ '/auth/login/': [tokens], '/auth/user/': [json(401, { detail: 'x' })] });
     await expect(auth.login('user@example.com', 'secret', 'd')).rejects.toThrow(/^Error$/);
-    expect(prefs().getString(PrefKeys.accessToken)).toBe('access-1');
+    expect(prefs().getString('accessToken')).toBe('access-1');
     expect(snacks).toHaveBeenCalledWith(
       expect.objectContaining({ title: 'Error', message: 'Failed to fetch user data.' }),
     );
@@ -124,22 +124,94 @@ test('a refused password reset fails with the English line and the body', async 
 });
 
 test('sign-out answered with 500 keeps the user signed in with the tokens unchanged', async () => {
-  await prefs().setString(PrefKeys.accessToken, 'access-1');
-  await prefs().setString(PrefKeys.refreshToken, 'refresh-1');
+  await prefs().setString('accessToken', 'access-1');
+  await prefs().setString('refreshToken', 'refresh-1');
   const { auth } = controllerOn({ '/auth/logout/': [html(500)] });
   await auth._loadTokens();
   await auth.logout();
   expect(auth.accessToken.value).toBe('access-1');
-  expect(prefs().getString(PrefKeys.accessToken)).toBe('access-1');
+  expect(prefs().getString('accessToken')).toBe('access-1');
   expect(navigations).toEqual([]);
   expect(lines).toContain('Logout Now Trigger');
 });
 
+/** An answer whose bytes are given as they come, under the content type `type`. */
+const raw = (status: number, type: string, bytes: number[] | string) =>
+  new ApiResponse(
+    status,
+    { 'content-type': type },
+    Uint8Array.from(typeof bytes === 'string' ? Buffer.from(bytes) : bytes),
+  );
+
+describe('bodies read by the charset their content type declares', () => {
+  // '{"detail":"' + é + '"}' with é as the single Latin-1 byte 0xE9 (not UTF-8).
+  const latin1Detail = [...Buffer.from('{"detail":"caf'), 0xe9, ...Buffer.from('"}')];
+  test.each([
+    ['Latin-1 declared', raw(401, 'application/json; charset=iso-8859-1', latin1Detail), 'detail: café'],
+    ['no charset: Latin-1', raw(401, 'application/json', latin1Detail), 'detail: café'],
+    ['UTF-8 declared', raw(401, 'application/json; charset=utf-8', '{"detail":"مرفوض"}'), 'detail: مرفوض'],
+  ])('a refused sign-in (401), %s', async (_case, answer, text) => {
+    const { auth } = controllerOn({ '/auth/login/': [answer] });
+    await expect(auth.login('user@example.com', 'secret', 'd')).rejects.toThrow(text);
+  });
+
+  test.each([
+    [
+      'Latin-1 declared',
+      raw(200, 'application/json; charset=iso-8859-1', [...Buffer.from('{"access":"t'), 0xf6, ...Buffer.from('k"}')]),
+      'tök',
+    ],
+    ['UTF-8 declared', raw(200, 'application/json; charset=utf-8', '{"access":"tök"}'), 'tök'],
+  ])('a refresh answer, %s', async (_case, answer, access) => {
+    const { auth } = controllerOn({ '/auth/token/refresh/': [answer] });
+    await prefs().setString('accessToken', 'access-1');
+    await prefs().setString('refreshToken', 'refresh-1');
+    await prefs().setString('tokenExpirationTime', '2030-03-01T10:05:00.000');
+    await auth._loadTokens();
+    await auth.refreshTokenIfNeeded();
+    expect(auth.accessToken.value).toBe(access);
+  });
+
+  test('a refused refresh writes its body, read by its charset, before signing out', async () => {
+    const { auth } = controllerOn({
+      '/auth/token/refresh/': [raw(401, 'text/plain; charset=iso-8859-1', [...Buffer.from('expir'), 0xe9])],
+      '/auth/logout/': [json(200, {})],
+    });
+    await prefs().setString('accessToken', 'access-1');
+    await prefs().setString('refreshToken', 'refresh-1');
+    await prefs().setString('tokenExpirationTime', '2030-03-01T10:05:00.000');
+    await auth._loadTokens();
+    await auth.refreshTokenIfNeeded();
+    expect(lines).toContain('Error While refreshing the token, the error is: expiré');
+  });
+});
+
+describe('renewal at seven minutes before the assumed expiry', () => {
+  test.each([
+    // [stored expiry, seconds left at 10:00:00, renewed]
+    ['2030-03-01T10:07:01.000', 421, false],
+    ['2030-03-01T10:07:00.000', 420, false],
+    ['2030-03-01T10:06:59.999', 419.999, true],
+    ['2030-03-01T09:59:00.000', -60, true],
+  ])('expiry %s (%s s left): renewed %s', async (expiry, _left, renewed) => {
+    const { auth, calls } = controllerOn({ '/auth/token/refresh/': [json(200, { access: 'access-2' })] });
+    await prefs().setString('accessToken', 'access-1');
+    await prefs().setString('refreshToken', 'refresh-1');
+    await prefs().setString('tokenExpirationTime', expiry);
+    await auth._loadTokens();
+    await auth.refreshTokenIfNeeded();
+    expect(calls.map((c) => c.endpoint)).toEqual(renewed ? ['/auth/token/refresh/'] : []);
+    expect(auth.accessToken.value).toBe(renewed ? 'access-2' : 'access-1');
+    // A renewed token is taken to live 900 s from now.
+    expect(prefs().getString('tokenExpirationTime')).toBe(renewed ? '2030-03-01T10:15:00.000' : expiry);
+  });
+});
+
 test('a refresh answered 200 without "access" fails the refresh and keeps the old token', async () => {
   const { auth } = controllerOn({ '/auth/token/refresh/': [json(200, { detail: 'ok' })] });
-  await prefs().setString(PrefKeys.accessToken, 'access-1');
-  await prefs().setString(PrefKeys.refreshToken, 'refresh-1');
-  await prefs().setString(PrefKeys.tokenExpirationTime, '2030-03-01T10:05:00.000');
+  await prefs().setString('accessToken', 'access-1');
+  await prefs().setString('refreshToken', 'refresh-1');
+  await prefs().setString('tokenExpirationTime', '2030-03-01T10:05:00.000');
   await auth._loadTokens();
   await expect(auth.refreshTokenIfNeeded()).rejects.toThrow('"access"');
   expect(auth.accessToken.value).toBe('access-1');
@@ -182,13 +254,13 @@ describe('update check', () => {
 
   test('the bar stays two minutes; then the gate offers to go on, and a failed retry shows a new bar', async () => {
     jest.useFakeTimers();
-    await prefs().setBool(PrefKeys.onboardingSeen, true);
+    await prefs().setBool('onboarding_seen', true);
     const { auth } = controllerOn({ [version]: [html(503)] });
     await auth.runStartGate();
     expect(auth.updateFailureBarVisible.value).toBe(true);
     expect(navigations).toEqual([]);
 
-    jest.advanceTimersByTime(UPDATE_FAILURE_BAR_MS - 1);
+    jest.advanceTimersByTime(120_000 - 1);
     expect(auth.updateFailureBarVisible.value).toBe(true);
     jest.advanceTimersByTime(1);
     expect(auth.updateFailureBarVisible.value).toBe(false);
@@ -214,7 +286,7 @@ describe('e-mail and password change', () => {
       new_email: 'new@example.com',
       current_password: 'pw',
     });
-    expect(prefs().getString(PrefKeys.email)).toBe('new@example.com');
+    expect(prefs().getString('email')).toBe('new@example.com');
   });
 
   test.each([
@@ -233,6 +305,6 @@ describe('e-mail and password change', () => {
       fixed,
       'new_password1: قصيرة.\nnew_password1: شائعة.',
     ]);
-    expect(prefs().getString(PrefKeys.email)).toBeNull();
+    expect(prefs().getString('email')).toBeNull();
   });
 });

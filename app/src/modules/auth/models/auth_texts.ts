@@ -24,6 +24,8 @@ export const AuthTexts = {
   google: 'Google',
   invalidEmail: 'Invalid email!',
   passwordTooShort: 'Password is too short!',
+  newPasswordTooShort: 'كلمة المرور قصيرة جداً، يجب أن تتكون من 8 أحرف على الأقل.',
+  newPasswordDigitsOnly: 'كلمة المرور لا يمكن أن تتكون من أرقام فقط.',
   support: 'التواصل مع الدعم الفني',
   confirm: 'تأكيد',
   showPassword: 'إظهار كلمة المرور',

@@ -6,7 +6,6 @@ import { resetPlatform } from '../../../platform';
 import { installFakePlatform, type FakePlatform } from '../../../platform/testing/fakes';
 import { Snack } from '../../../shared/widgets/toasts';
 import { AuthController } from '../controllers/auth_controller';
-import { AuthTexts } from '../models/auth_texts';
 import { AuthRepository } from '../repository/auth_repository';
 import { openMemoryPrefs } from '../testing/auth_test_setup';
 import { fakeApi } from '../testing/fake_api';
@@ -34,13 +33,13 @@ afterEach(() => {
   Get.reset();
 });
 
-const support = () => screen.getByRole('button', { name: AuthTexts.support });
+const support = () => screen.getByRole('button', { name: 'التواصل مع الدعم الفني' });
 
 test('the screen: logo, title, the sign-in card with Google, and the labelled support button', () => {
   expect(screen.getByLabelText('Tarvimo', { exact: true })).toBeOnTheScreen();
-  expect(screen.getByRole('header', { name: AuthTexts.title })).toBeOnTheScreen();
+  expect(screen.getByRole('header', { name: 'Tarvimo' })).toBeOnTheScreen();
   expect(screen.getByTestId('auth-form-login')).toBeOnTheScreen();
-  expect(screen.getByRole('button', { name: AuthTexts.google })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Google' })).toBeOnTheScreen();
   expect(support()).toBeOnTheScreen();
 });
 

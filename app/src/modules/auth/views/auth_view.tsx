@@ -7,7 +7,7 @@ import { Colors, Fonts } from '../../../shared/utils/theme';
 import { Toasts } from '../../../shared/widgets/toasts';
 import { AuthController } from '../controllers/auth_controller';
 import { AuthTexts, authFormMessages, signupQuestions } from '../models/auth_texts';
-import { passwordValidator, userValidator } from '../utils/form_validators';
+import { newPasswordValidator, passwordValidator, userValidator } from '../utils/form_validators';
 import { openWhatsApp } from '../utils/open_whatsapp';
 import { openAdditionalSignupDialog } from './additional_signup_dialog';
 import { AppLogo } from './app_logo';
@@ -47,6 +47,7 @@ export function AuthView(_props: RouteScreenProps) {
             onRecoverPassword={actions._onRecoverPassword}
             userValidator={userValidator}
             passwordValidator={passwordValidator}
+            newPasswordValidator={newPasswordValidator}
             providers={providers}
             additionalSignupFields={questionFields}
           />

@@ -9,9 +9,16 @@ import { resetPlatform } from '../../../platform';
 import { installFakePlatform, type FakePlatform } from '../../../platform/testing/fakes';
 import { Snack } from '../../../shared/widgets/toasts';
 import { AdditionalSignupController } from '../controllers/additional_signup_controller';
-import { signupQuestions, type SignupAnswers } from '../models/auth_texts';
+import type { SignupAnswers } from '../models/auth_texts';
 import { openAdditionalSignupDialog } from './additional_signup_dialog';
-import { showUpdateDialog, UpdateTexts } from './update_dialog';
+import { showUpdateDialog } from './update_dialog';
+
+/** The three sign-up questions, in order; each is also its key in "additional_signup_data". */
+const signupQuestions = [
+  'هل عملت من قبل في مواقع العمل الحر, مثل: خمسات, مستقل, كفيل ؟',
+  'هل لديك بالفعل حسابات في مواقع العمل الحر ؟',
+  'حاولت العمل في مواقع العمل الحر, ولكن لم أحظى بأي فرصة عمل!',
+];
 
 let fakes: FakePlatform;
 let snacks: jest.SpyInstance;
@@ -60,16 +67,16 @@ async function open<T>(show: () => Promise<T>) {
 describe('update dialog', () => {
   test('optional: "تخطي" closes it; "تحديث" opens the store link and leaves it open', async () => {
     const dialog = await open(() => showUpdateDialog(false));
-    expect(screen.getByText(UpdateTexts.title)).toBeOnTheScreen();
-    expect(screen.getByText(UpdateTexts.optional)).toBeOnTheScreen();
+    expect(screen.getByText('تحديث متاح')).toBeOnTheScreen();
+    expect(screen.getByText('يتوفر إصدار جديد. هل ترغب في التحديث الآن؟')).toBeOnTheScreen();
 
-    await tap(UpdateTexts.update);
+    await tap('تحديث');
     expect(fakes.links.opened).toEqual([{ url: 'https://apps.example.com/tarvimo', external: true }]);
     expect(dialog.settled).toBe(false);
 
-    await tap(UpdateTexts.skip);
+    await tap('تخطي');
     expect(dialog.settled).toBe(true);
-    expect(screen.queryByText(UpdateTexts.title)).not.toBeOnTheScreen();
+    expect(screen.queryByText('تحديث متاح')).not.toBeOnTheScreen();
   });
 
   test('optional: the back key closes it too', async () => {
@@ -81,22 +88,22 @@ describe('update dialog', () => {
 
   test('mandatory: no "تخطي", tapping outside does nothing, the back key closes the app', async () => {
     const dialog = await open(() => showUpdateDialog(true));
-    expect(screen.getByText(UpdateTexts.mandatory)).toBeOnTheScreen();
-    expect(screen.queryByText(UpdateTexts.skip)).not.toBeOnTheScreen();
+    expect(screen.getByText('يتوفر تحديث إلزامي. يجب عليك تحديث التطبيق للمتابعة.')).toBeOnTheScreen();
+    expect(screen.queryByText('تخطي')).not.toBeOnTheScreen();
 
     await act(async () => fireEvent.press(screen.getByTestId('overlay-barrier')));
-    expect(screen.getByText(UpdateTexts.mandatory)).toBeOnTheScreen();
+    expect(screen.getByText('يتوفر تحديث إلزامي. يجب عليك تحديث التطبيق للمتابعة.')).toBeOnTheScreen();
 
     await backKey();
     expect(fakes.app.closeCount).toBe(1);
     expect(dialog.settled).toBe(false);
-    expect(screen.getByText(UpdateTexts.mandatory)).toBeOnTheScreen();
+    expect(screen.getByText('يتوفر تحديث إلزامي. يجب عليك تحديث التطبيق للمتابعة.')).toBeOnTheScreen();
   });
 
   test('a store link that cannot be opened shows the red snack bar at the bottom', async () => {
     fakes.links.canOpen = () => false;
     await open(() => showUpdateDialog(true));
-    await tap(UpdateTexts.update);
+    await tap('تحديث');
     expect(snacks).toHaveBeenCalledWith(
       expect.objectContaining({
         title: 'Error',
@@ -123,8 +130,10 @@ describe('sign-up questions dialog', () => {
 
   test('a ticked box redraws its row and is given as "true"; neither the back key nor a tap outside closes it', async () => {
     const { dialog } = await openQuestions();
-    await act(async () => fireEvent.press(screen.getByRole('checkbox', { name: signupQuestions[1] })));
-    expect(screen.getByRole('checkbox', { name: signupQuestions[1] })).toBeChecked();
+    await act(async () =>
+      fireEvent.press(screen.getByRole('checkbox', { name: 'هل لديك بالفعل حسابات في مواقع العمل الحر ؟' })),
+    );
+    expect(screen.getByRole('checkbox', { name: 'هل لديك بالفعل حسابات في مواقع العمل الحر ؟' })).toBeChecked();
 
     await backKey();
     await act(async () => fireEvent.press(screen.getByTestId('overlay-barrier')));
@@ -132,9 +141,9 @@ describe('sign-up questions dialog', () => {
 
     await tap('تأكيد');
     expect(dialog.result).toEqual({
-      [signupQuestions[0]]: 'false',
-      [signupQuestions[1]]: 'true',
-      [signupQuestions[2]]: 'false',
+      ['هل عملت من قبل في مواقع العمل الحر, مثل: خمسات, مستقل, كفيل ؟']: 'false',
+      ['هل لديك بالفعل حسابات في مواقع العمل الحر ؟']: 'true',
+      ['حاولت العمل في مواقع العمل الحر, ولكن لم أحظى بأي فرصة عمل!']: 'false',
     });
   });
 });

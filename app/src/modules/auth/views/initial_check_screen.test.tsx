@@ -6,13 +6,12 @@ import { AppNavigator } from '../../../core/framework/AppNavigator';
 import { Get, Nav, route } from '../../../core/framework';
 import { resetPlatform } from '../../../platform';
 import { installFakePlatform } from '../../../platform/testing/fakes';
-import { PrefKeys } from '../../../shared/services/shared_preferences_service';
 import { Toasts, ToastHost } from '../../../shared/widgets/toasts';
-import { AuthController, UPDATE_FAILURE_BAR_MS } from '../controllers/auth_controller';
+import { AuthController } from '../controllers/auth_controller';
 import { AuthRepository } from '../repository/auth_repository';
 import { openMemoryPrefs, prefs } from '../testing/auth_test_setup';
 import { fakeApi, html, json, type Answer } from '../testing/fake_api';
-import { GateTexts, InitialCheckScreen } from './initial_check_screen';
+import { InitialCheckScreen } from './initial_check_screen';
 import { UpdateFailureTexts } from './update_failure_bar';
 
 const routes = [
@@ -44,7 +43,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   await openMemoryPrefs();
-  await prefs().setBool(PrefKeys.onboardingSeen, true);
+  await prefs().setBool('onboarding_seen', true);
   Get.reset();
   Nav.resetForTests();
   installFakePlatform().appInfo.name = '1.0.3';
@@ -71,17 +70,17 @@ test('a failed check shows the bar with its retry and stays on the start screen;
 
 test('after two minutes the bar goes and the screen offers to try again or to go on', async () => {
   await startWith([html(503)]);
-  await pass(UPDATE_FAILURE_BAR_MS);
+  await pass(120_000);
   expect(screen.queryByText(UpdateFailureTexts.message)).not.toBeOnTheScreen();
-  expect(screen.getByText(GateTexts.stillFailing)).toBeOnTheScreen();
+  expect(screen.getByText('تعذّر التحقق من وجود إصدار أحدث للتطبيق.')).toBeOnTheScreen();
 
   // Trying again fails again: a new bar.
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: GateTexts.retry })));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' })));
   await pass(0);
   expect(screen.getByText(UpdateFailureTexts.message)).toBeOnTheScreen();
-  await pass(UPDATE_FAILURE_BAR_MS);
+  await pass(120_000);
 
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: GateTexts.goOn })));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'المتابعة بدون تحقق' })));
   await pass(0);
   expect(screen.getByText('شاشة الدخول')).toBeOnTheScreen();
   expect(Nav.stackNames).toEqual(['/auth']);

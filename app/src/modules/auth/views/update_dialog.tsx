@@ -4,6 +4,7 @@ import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../../../core/config/app_config';
 import { Nav } from '../../../core/framework';
 import { platform } from '../../../platform';
+import { directionAttribute, directionStyle } from '../../../shared/utils/direction';
 import { Colors, Fonts } from '../../../shared/utils/theme';
 import { Snack } from '../../../shared/widgets/toasts';
 
@@ -59,7 +60,7 @@ export function UpdateDialog({ mandatory }: { mandatory: boolean }) {
         {UpdateTexts.title}
       </Text>
       <Text style={styles.message}>{mandatory ? UpdateTexts.mandatory : UpdateTexts.optional}</Text>
-      <View style={styles.buttons}>
+      <View style={[styles.buttons, directionStyle('ltr')]} {...directionAttribute('ltr')}>
         {mandatory ? null : (
           <Pressable accessibilityRole="button" onPress={() => Nav.back()} style={styles.button} hitSlop={6}>
             <Text style={styles.skip}>{UpdateTexts.skip}</Text>
@@ -87,7 +88,7 @@ const styles = StyleSheet.create({
   title: { fontFamily: Fonts.bold, fontSize: 25, color: Colors.text, writingDirection: 'rtl', marginBottom: 8 },
   message: { fontFamily: Fonts.regular, fontSize: 16, color: Colors.text, writingDirection: 'rtl', lineHeight: 26 },
   // Laid out left to right: "تخطي" on the left, "تحديث" on the right.
-  buttons: { direction: 'ltr', flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 20 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 20 },
   button: { minHeight: 44, paddingHorizontal: 18, borderRadius: 22, justifyContent: 'center' },
   update: { backgroundColor: Colors.black },
   skip: { fontFamily: Fonts.bold, fontSize: 15, color: Colors.text },

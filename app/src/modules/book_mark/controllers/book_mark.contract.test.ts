@@ -12,8 +12,8 @@ import { CardController } from '../../../shared/controller/card_controller';
 import { openMemoryPrefs } from '../../../shared/controller/testing/memory_prefs';
 import { signInFreshUser, useNodeFetch } from '../../../shared/controller/testing/signed_in';
 import { startStandInBackend, type StandInBackend } from '../../../shared/controller/testing/stand_in_backend';
-import type { Offer } from '../../../shared/models/offer';
-import { aBookMarkJson, aPageText } from '../../../shared/models/testing/builders';
+import { OfferFactory, type Offer } from '../../../shared/models/offer';
+import { aBookMarkJson, anOfferJson, aPageText } from '../../../shared/models/testing/builders';
 import { Toasts } from '../../../shared/widgets/toasts';
 import { AuthController } from '../../auth/controllers/auth_controller';
 import { AuthRepository } from '../../auth/repository/auth_repository';
@@ -222,6 +222,36 @@ describe('search submissions', () => {
     bookmarks.manageSearchVisibilty();
     expect(refresh).not.toHaveBeenCalled();
     expect(bookmarks.searchController.text).toBe('');
+  });
+
+  test.each([
+    ['Khamsat', 'khamsatoffer'],
+    ['KHAMSAT', 'khamsatoffer'],
+    ['mostaql', 'mostaqloffer'],
+    ['Kafiil', 'kafiiloffer'],
+  ])('saving an offer of "%s" sends the content type "%s"', async (site, contentType) => {
+    jest.spyOn(Toasts, 'showToastText').mockImplementation(() => () => {});
+    standIn.answer = () => ({ status: 201, body: '{"id":5}' });
+    const offer = OfferFactory.fromJson(anOfferJson({ id: 41, webSiteName: site }));
+    await new CardController(offer).onSave(offer);
+    expect(standIn.received.map((r) => [r.method, r.url, JSON.parse(r.body) as unknown])).toEqual([
+      ['POST', '/api/bookmarks/', { content_type: contentType, offer_id: 41 }],
+    ]);
+  });
+
+  test('a removal the backend refuses shows "فشل الحذف من المفضلة" and leaves the offer saved', async () => {
+    const shown = jest.spyOn(Toasts, 'showToastText').mockImplementation(() => () => {});
+    standIn.answer = (request) =>
+      request.method === 'GET' ? { body: '{"bookmark_id":77}' } : { status: 500, body: '{"detail":"error"}' };
+    const offer = OfferFactory.fromJson(anOfferJson({ id: 42, webSiteName: 'Khamsat', isBookmarked: true }));
+    offer.isBookmarked = true;
+    await new CardController(offer).onSave(offer);
+    expect(standIn.received.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'GET /api/bookmarks/retrieve-id/?content_type=khamsatoffer&offer_id=42',
+      'DELETE /api/bookmarks/77/',
+    ]);
+    expect(offer.isBookmarked).toBe(true);
+    expect(shown.mock.calls.map((call) => call[0] as string)).toEqual(['فشل الحذف من المفضلة']);
   });
 
   test('a bookmark whose offer cannot be read fails its whole page', async () => {

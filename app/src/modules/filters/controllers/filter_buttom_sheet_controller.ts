@@ -37,6 +37,12 @@ export class FilterButtomSheetController extends Controller {
   sliderValues: [number, number] = [0, 100];
   readonly budgetToSliderPosition = budgetToSliderPosition;
 
+  /**
+   * Set by Reset, which makes the cleared filter the saved copy without refreshing the feed: until a
+   * Save refreshes it, the feed still shows the offers of the filter before, so that Save must apply
+   * it even when a Cancel has cleared the change flag meanwhile.
+   */
+  private _feedBehindSavedFilter = false;
   private _categoriesRequest: Promise<void> | null = null;
   private _skillCatalogue: Promise<Skill[] | null> | null = null;
 
@@ -246,6 +252,7 @@ export class FilterButtomSheetController extends Controller {
       this.clearSearch();
       this.initialFilterModel = this.filterModel.value.copyWith();
       this.isThereChangeInFilter = true;
+      this._feedBehindSavedFilter = true;
       this.update();
     } catch (error) {
       console.log(`Error From Button Reset in Buttom Sheet Controller, the error is: ${String(error)}`);
@@ -258,7 +265,7 @@ export class FilterButtomSheetController extends Controller {
    */
   async triggerFilterSave(trigger: SourceTrigger): Promise<void> {
     if (trigger === SourceTrigger.saveButton) {
-      if (this.isThereChangeInFilter) await this.confirmSave();
+      if (this.isThereChangeInFilter || this._feedBehindSavedFilter) await this.confirmSave();
       this.isThereChangeInFilter = false;
       return;
     }
@@ -282,6 +289,7 @@ export class FilterButtomSheetController extends Controller {
   /** Commits the filter, closes the topmost route (the sheet or the dialog) and refreshes the feed. */
   async confirmSave(): Promise<void> {
     this.isThereChangeInFilter = false;
+    this._feedBehindSavedFilter = false;
     this.initialFilterModel = this.filterModel.value.copyWith();
     Nav.back();
     await whenOverlayGone();

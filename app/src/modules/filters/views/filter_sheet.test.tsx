@@ -134,10 +134,24 @@ async function layOutSlider() {
   return slider;
 }
 
-/** A touch at `share` of the slider's length, counted from its start (the right end). */
-function touchAt(share: number) {
-  const x = sliderWidth * (1 - share);
-  return { nativeEvent: { pageX: x, pageY: 0, locationX: x, locationY: 0 }, preventDefault() {} };
+/** Half a handle: the track ends this far inside the slider's edges, where the handles stand at their ends. */
+const trackInset = 11;
+
+/** A touch at `share` of the track's length, counted from its start (the right end), `dy` below the track. */
+function touchAt(share: number, dy = 0) {
+  const x = trackInset + (sliderWidth - 2 * trackInset) * (1 - share);
+  return { nativeEvent: { pageX: x, pageY: 100 + dy, locationX: x, locationY: 20 + dy }, preventDefault() {} };
+}
+
+/** A finger put down at `from` and moved to each of `path` in turn, then lifted. */
+async function swipe(
+  slider: ReturnType<typeof screen.getByTestId>,
+  from: ReturnType<typeof touchAt>,
+  path: ReturnType<typeof touchAt>[],
+) {
+  await act(async () => fireEvent(slider, 'responderGrant', from));
+  for (const point of path) await act(async () => fireEvent(slider, 'responderMove', point));
+  await act(async () => fireEvent(slider, 'responderRelease', path[path.length - 1] ?? from));
 }
 
 /** The system back key, as Android reports it. */
@@ -252,7 +266,8 @@ describe('editing', () => {
     const slider = await layOutSlider();
     // The lowest budget sits at the right end. 20% from there lies between the second and third
     // stops (12 and 24) and belongs to the nearer one, the third: 100.
-    await act(async () => fireEvent(slider, 'responderGrant', touchAt(0.2)));
+    await act(async () => fireEvent(slider, 'responderGrant', touchAt(0.01)));
+    await act(async () => fireEvent(slider, 'responderMove', touchAt(0.2)));
     expect(screen.getByText('$ 100')).toBeOnTheScreen();
     expect(screen.getByTestId('min-budget')).toHaveTextContent('100.0');
     expect(screen.getByTestId('max-budget')).toHaveTextContent('10000.0');
@@ -266,6 +281,54 @@ describe('editing', () => {
     expect(filterOf().sliderValues).toEqual([48, 100]);
     expect(body()).toContain('"min_budget":500.0,"max_budget":10000.0');
     expect(screen.getByTestId('badge', { includeHiddenElements: true })).toHaveTextContent('1');
+  });
+
+  test.each([
+    // [what, from, path, min, max]
+    ['a tap moves the nearer handle there', touchAt(0.2), [], 100, 10000],
+    ['a tap near the end moves the upper handle', touchAt(0.85), [], 25, 5000],
+    ['the upper handle dragged from its end follows the finger', touchAt(1), [touchAt(0.9), touchAt(0.7)], 25, 2500],
+    [
+      'a vertical swipe starting on the track moves nothing',
+      touchAt(0.02),
+      [touchAt(0.02, 8), touchAt(0.36, 120)],
+      25,
+      10000,
+    ],
+    [
+      'a drag that leaves mostly upwards moves nothing',
+      touchAt(0.3),
+      [touchAt(0.31, -30), touchAt(0.5, -90)],
+      25,
+      10000,
+    ],
+  ])('%s', async (_what, from, path, min, max) => {
+    await openSheet();
+    const slider = await layOutSlider();
+    await swipe(slider, from, path);
+    await pass();
+    expect(screen.getByTestId('min-budget')).toHaveTextContent(`${min}.0`);
+    expect(screen.getByTestId('max-budget')).toHaveTextContent(`${max}.0`);
+    expect(screen.queryByText(/^\$ /)).not.toBeOnTheScreen();
+  });
+
+  test('each handle is an adjustable control with an Arabic name and its budget as value', async () => {
+    await openSheet();
+    const lower = screen.getByRole('adjustable', { name: 'الحد الأدنى للميزانية' });
+    const upper = screen.getByRole('adjustable', { name: 'الحد الأعلى للميزانية' });
+    expect(lower).toHaveAccessibilityValue({ min: 25, max: 10000, now: 25, text: '$ 25' });
+    expect(upper).toHaveAccessibilityValue({ min: 25, max: 10000, now: 10000, text: '$ 10000' });
+
+    await act(async () => fireEvent(lower, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } }));
+    await act(async () => fireEvent(upper, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } }));
+    await pass();
+    expect(screen.getByTestId('min-budget')).toHaveTextContent('50.0');
+    expect(screen.getByTestId('max-budget')).toHaveTextContent('5000.0');
+    // The lowest handle cannot go below the lowest stop.
+    await act(async () => fireEvent(lower, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } }));
+    await act(async () => fireEvent(lower, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } }));
+    await pass();
+    expect(screen.getByTestId('min-budget')).toHaveTextContent('25.0');
   });
 
   test('the two handles never share a stop', async () => {
@@ -404,6 +467,22 @@ describe('saving and leaving', () => {
     await pass();
     expect(body()).toBe(defaultBody);
     expect(refreshedOn).toEqual(['/app']);
+
+    // The later Save refreshes the feed with the reset filter, so the feed and the badge agree again.
+    await openSheet();
+    expect(checked('تصميم وجرافيك')).toBe(false);
+    await press('حفظ');
+    expect(sheetShown()).toBe(false);
+    expect(dialogShown()).toBe(false);
+    expect(refreshedOn).toEqual(['/app', '/app']);
+    expect(body()).toBe(defaultBody);
+    expect(screen.getByTestId('badge')).toHaveTextContent('0');
+
+    // Once applied, Save without an edit does nothing again.
+    await openSheet();
+    await press('حفظ');
+    expect(sheetShown()).toBe(true);
+    expect(refreshedOn).toEqual(['/app', '/app']);
   });
 
   test('opened again, the sheet shows the saved ticks at once without asking the backend again', async () => {

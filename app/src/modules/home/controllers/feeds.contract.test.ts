@@ -12,7 +12,7 @@ import { signInFreshUser, useNodeFetch } from '../../../shared/controller/testin
 import { gate, startStandInBackend, type StandInBackend } from '../../../shared/controller/testing/stand_in_backend';
 import { KafiilOffer, KhamsatOffer, MostaqlOffer, cardKeyOf } from '../../../shared/models/offer';
 import { anOfferJson, aPageText } from '../../../shared/models/testing/builders';
-import { PrefKeys, SharedPreferencesService } from '../../../shared/services/shared_preferences_service';
+import { SharedPreferencesService } from '../../../shared/services/shared_preferences_service';
 import { AuthController } from '../../auth/controllers/auth_controller';
 import { AuthRepository } from '../../auth/repository/auth_repository';
 import { FilterButtomSheetController } from '../../filters/controllers/filter_buttom_sheet_controller';
@@ -143,7 +143,7 @@ describe('against the backend', () => {
   });
 
   test('without a signed-in user the page fails with the 401 kind', async () => {
-    await SharedPreferencesService.prefs.remove(PrefKeys.refreshToken);
+    await SharedPreferencesService.prefs.remove('refreshToken');
     const home = Get.find(HomeController);
     await loadNext(home);
     expect(home.pagingController.error).toBeInstanceOf(HttpException);

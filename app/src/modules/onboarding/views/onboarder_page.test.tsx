@@ -3,11 +3,10 @@ import { Text } from 'react-native';
 
 import { AppNavigator } from '../../../core/framework/AppNavigator';
 import { Get, Nav, route } from '../../../core/framework';
-import { PrefKeys } from '../../../shared/services/shared_preferences_service';
 import { openMemoryPrefs, prefs } from '../../auth/testing/auth_test_setup';
-import { colorsOnBoarding, contents } from '../models/onboarding_contents';
+import { contents } from '../models/onboarding_contents';
 import { PageController } from '../controllers/page_controller';
-import { OnboarderPage, OnboardingTexts } from './onboarder_page';
+import { OnboarderPage } from './onboarder_page';
 
 let pageController: PageController;
 const routes = [
@@ -48,35 +47,35 @@ async function tap(label: string) {
 test('page 1: its title, picture colour, "تخطّي" and "التالي"; the flag is not set', async () => {
   expect(screen.getByText(contents[0]!.title)).toBeOnTheScreen();
   expect(screen.queryByText(contents[1]!.title)).not.toBeOnTheScreen();
-  expect(background()).toBe(colorsOnBoarding[0]);
-  expect(button(OnboardingTexts.skip)).toBeOnTheScreen();
-  expect(button(OnboardingTexts.next)).toBeOnTheScreen();
-  expect(button(OnboardingTexts.start)).not.toBeOnTheScreen();
-  expect(prefs().getBool(PrefKeys.onboardingSeen)).toBeNull();
+  expect(background()).toBe('#DAD3C8');
+  expect(button('تخطّي')).toBeOnTheScreen();
+  expect(button('التالي')).toBeOnTheScreen();
+  expect(button('ابدأ')).not.toBeOnTheScreen();
+  expect(prefs().getBool('onboarding_seen')).toBeNull();
 });
 
 test('"التالي" moves one page on, with its colour', async () => {
-  await tap(OnboardingTexts.next);
+  await tap('التالي');
   expect(screen.getByText(contents[1]!.title)).toBeOnTheScreen();
-  expect(background()).toBe(colorsOnBoarding[1]);
-  await tap(OnboardingTexts.next);
+  expect(background()).toBe('#FFE5DE');
+  await tap('التالي');
   expect(screen.getByText(contents[2]!.title)).toBeOnTheScreen();
-  expect(background()).toBe(colorsOnBoarding[2]);
+  expect(background()).toBe('#DCF6E6');
 });
 
 test('"تخطّي" lands on page 3, whose only button is "ابدأ"; skipping does not set the flag', async () => {
-  await tap(OnboardingTexts.skip);
+  await tap('تخطّي');
   expect(screen.getByText(contents[2]!.title)).toBeOnTheScreen();
-  expect(button(OnboardingTexts.start)).toBeOnTheScreen();
-  expect(button(OnboardingTexts.skip)).not.toBeOnTheScreen();
-  expect(button(OnboardingTexts.next)).not.toBeOnTheScreen();
-  expect(prefs().getBool(PrefKeys.onboardingSeen)).toBeNull();
+  expect(button('ابدأ')).toBeOnTheScreen();
+  expect(button('تخطّي')).not.toBeOnTheScreen();
+  expect(button('التالي')).not.toBeOnTheScreen();
+  expect(prefs().getBool('onboarding_seen')).toBeNull();
 });
 
 test('"ابدأ" stores the flag and replaces everything with "/auth"', async () => {
-  await tap(OnboardingTexts.skip);
-  await tap(OnboardingTexts.start);
-  expect(prefs().getBool(PrefKeys.onboardingSeen)).toBe(true);
+  await tap('تخطّي');
+  await tap('ابدأ');
+  expect(prefs().getBool('onboarding_seen')).toBe(true);
   expect(screen.getByText('شاشة الدخول')).toBeOnTheScreen();
   expect(Nav.stackNames).toEqual(['/auth']);
   expect(Nav.canGoBack()).toBe(false);
@@ -96,22 +95,22 @@ test('swiping: a drag of more than a third of a page moves on; swiping back from
   expect(screen.getByText(contents[0]!.title)).toBeOnTheScreen();
   await drag(0.6);
   await drag(0.6);
-  expect(button(OnboardingTexts.start)).toBeOnTheScreen();
+  expect(button('ابدأ')).toBeOnTheScreen();
   await drag(0.6);
   expect(screen.getByText(contents[2]!.title)).toBeOnTheScreen();
 
   await drag(-0.6);
   expect(screen.getByText(contents[1]!.title)).toBeOnTheScreen();
-  expect(background()).toBe(colorsOnBoarding[1]);
-  expect(button(OnboardingTexts.skip)).toBeOnTheScreen();
-  expect(button(OnboardingTexts.next)).toBeOnTheScreen();
+  expect(background()).toBe('#FFE5DE');
+  expect(button('تخطّي')).toBeOnTheScreen();
+  expect(button('التالي')).toBeOnTheScreen();
 });
 
 test('opened again, the screen starts on page 0 with a fresh controller', async () => {
-  await tap(OnboardingTexts.skip);
+  await tap('تخطّي');
   await act(async () => Nav.offAllNamed('/auth'));
   pageController = new PageController(0);
   await act(async () => Nav.offAllNamed('/onboarder'));
   expect(screen.getByText(contents[0]!.title)).toBeOnTheScreen();
-  expect(background()).toBe(colorsOnBoarding[0]);
+  expect(background()).toBe('#DAD3C8');
 });

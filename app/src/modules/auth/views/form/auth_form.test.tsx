@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AuthTexts, authFormMessages, signupQuestions } from '../../models/auth_texts';
-import { passwordValidator, userValidator } from '../../utils/form_validators';
+import { authFormMessages, signupQuestions } from '../../models/auth_texts';
+import { newPasswordValidator, passwordValidator, userValidator } from '../../utils/form_validators';
 import { AuthForm, type FormResult } from './auth_form';
 
 const messages = authFormMessages;
@@ -32,7 +32,8 @@ async function renderForm() {
       onRecoverPassword={onRecoverPassword}
       userValidator={userValidator}
       passwordValidator={passwordValidator}
-      providers={[{ label: AuthTexts.google, icon: null, callback: onGoogle }]}
+      newPasswordValidator={newPasswordValidator}
+      providers={[{ label: 'Google', icon: null, callback: onGoogle }]}
       additionalSignupFields={signupQuestions.map((q) => ({ key: q, label: q }))}
     />,
   );
@@ -61,86 +62,108 @@ function pending() {
 describe('sign-in page', () => {
   test('the address field takes an e-mail address and moves on to the password; the password is hidden', async () => {
     await renderForm();
-    expect(field(AuthTexts.email).props.keyboardType).toBe('email-address');
-    expect(field(AuthTexts.email).props.returnKeyType).toBe('next');
-    expect(field(AuthTexts.password).props.secureTextEntry).toBe(true);
-    expect(field(AuthTexts.password).props.returnKeyType).toBe('done');
-    await press(AuthTexts.showPassword);
-    expect(field(AuthTexts.password).props.secureTextEntry).toBe(false);
+    expect(field('الإيميل').props.keyboardType).toBe('email-address');
+    expect(field('الإيميل').props.returnKeyType).toBe('next');
+    expect(field('كلمة المرور').props.secureTextEntry).toBe(true);
+    expect(field('كلمة المرور').props.returnKeyType).toBe('done');
+    await press('إظهار كلمة المرور');
+    expect(field('كلمة المرور').props.secureTextEntry).toBe(false);
   });
 
   test.each([
-    ['an address without a dot in its domain', 'user@example', 'secret', AuthTexts.invalidEmail],
-    ['an address with a space', 'us er@example.com', 'secret', AuthTexts.invalidEmail],
-    ['a two-letter password', 'user@example.com', 'ab', AuthTexts.passwordTooShort],
+    ['an address without a dot in its domain', 'user@example', 'secret', 'Invalid email!'],
+    ['an address with a space', 'us er@example.com', 'secret', 'Invalid email!'],
+    ['a two-letter password', 'user@example.com', 'ab', 'Password is too short!'],
   ])('%s is refused under its field and nothing is sent', async (_case, email, password, error) => {
     await renderForm();
-    await type(AuthTexts.email, email);
-    await type(AuthTexts.password, password);
-    await press(AuthTexts.login);
+    await type('الإيميل', email);
+    await type('كلمة المرور', password);
+    await press('تسجيل الدخول');
     expect(screen.getByText(error)).toBeOnTheScreen();
     expect(onLogin).not.toHaveBeenCalled();
   });
 
   test('an error clears as soon as the field is corrected', async () => {
     await renderForm();
-    await press(AuthTexts.login);
-    expect(screen.getByText(AuthTexts.invalidEmail)).toBeOnTheScreen();
-    await type(AuthTexts.email, 'user@example.com');
-    expect(screen.queryByText(AuthTexts.invalidEmail)).not.toBeOnTheScreen();
+    await press('تسجيل الدخول');
+    expect(screen.getByText('Invalid email!')).toBeOnTheScreen();
+    await type('الإيميل', 'user@example.com');
+    expect(screen.queryByText('Invalid email!')).not.toBeOnTheScreen();
   });
 
   test('while the call runs the button is busy; a failure text is shown as the red message', async () => {
     const call = pending();
     onLogin.mockReturnValue(call.promise);
     await renderForm();
-    await type(AuthTexts.email, 'user@example.com');
-    await type(AuthTexts.password, 'secret');
-    await act(async () => fireEvent(field(AuthTexts.password), 'submitEditing'));
+    await type('الإيميل', 'user@example.com');
+    await type('كلمة المرور', 'secret');
+    await act(async () => fireEvent(field('كلمة المرور'), 'submitEditing'));
     expect(onLogin).toHaveBeenCalledWith({ name: 'user@example.com', password: 'secret' });
-    expect(button(AuthTexts.login)).toBeBusy();
-    expect(button(AuthTexts.login)).toBeDisabled();
-    await press(AuthTexts.login);
+    expect(button('تسجيل الدخول')).toBeBusy();
+    expect(button('تسجيل الدخول')).toBeDisabled();
+    await press('تسجيل الدخول');
     expect(onLogin).toHaveBeenCalledTimes(1);
 
     await act(async () => call.finish('non_field_errors: البريد أو كلمة المرور غير صحيحة.'));
     expect(screen.getByTestId('auth-message-error')).toHaveTextContent(
       /خطأ.*non_field_errors: البريد أو كلمة المرور غير صحيحة\./,
     );
-    expect(button(AuthTexts.login)).not.toBeBusy();
+    expect(button('تسجيل الدخول')).not.toBeBusy();
   });
 });
 
 describe('registration', () => {
-  async function firstPage(email = 'new@example.com', password = 'secret', confirm = password) {
+  async function firstPage(email = 'new@example.com', password = 'long-secret', confirm = password) {
     await renderForm();
-    await type(AuthTexts.email, 'new@example.com');
-    await press(AuthTexts.signup);
-    await type(AuthTexts.email, email);
-    await type(AuthTexts.password, password);
-    await type(AuthTexts.confirmPassword, confirm);
-    await press(AuthTexts.signup);
+    await type('الإيميل', 'new@example.com');
+    await press('إنشاء حساب');
+    await type('الإيميل', email);
+    await type('كلمة المرور', password);
+    await type('تأكيد كلمة المرور', confirm);
+    await press('إنشاء حساب');
   }
 
   test('the address typed on the sign-in page is kept when switching to registration and back', async () => {
     await renderForm();
-    await type(AuthTexts.email, 'kept@example.com');
-    await press(AuthTexts.signup);
-    expect(field(AuthTexts.email).props.value).toBe('kept@example.com');
-    expect(field(AuthTexts.confirmPassword)).toBeOnTheScreen();
-    await press(AuthTexts.login);
-    expect(field(AuthTexts.email).props.value).toBe('kept@example.com');
+    await type('الإيميل', 'kept@example.com');
+    await press('إنشاء حساب');
+    expect(field('الإيميل').props.value).toBe('kept@example.com');
+    expect(field('تأكيد كلمة المرور')).toBeOnTheScreen();
+    await press('تسجيل الدخول');
+    expect(field('الإيميل').props.value).toBe('kept@example.com');
+  });
+
+  test.each([
+    // The backend's rule, checked before the questions, with the form's own message.
+    ['five characters', 'abcde', 'كلمة المرور قصيرة جداً، يجب أن تتكون من 8 أحرف على الأقل.'],
+    ['seven characters', 'abcdefg', 'كلمة المرور قصيرة جداً، يجب أن تتكون من 8 أحرف على الأقل.'],
+    [
+      'seven letters outside the basic plane (fourteen UTF-16 units)',
+      '😀😀😀😀😀😀😀',
+      'كلمة المرور قصيرة جداً، يجب أن تتكون من 8 أحرف على الأقل.',
+    ],
+    ['digits only', '12345678901', 'كلمة المرور لا يمكن أن تتكون من أرقام فقط.'],
+  ])('a password of %s is refused on the first page', async (_case, password, error) => {
+    await firstPage('new@example.com', password);
+    expect(screen.getByText(error)).toBeOnTheScreen();
+    expect(screen.queryByText('يرجى ملء هذا النموذج لإكمال التسجيل')).not.toBeOnTheScreen();
+    expect(onSignup).not.toHaveBeenCalled();
+  });
+
+  test('eight characters, digits among them, lead on to the questions', async () => {
+    await firstPage('new@example.com', 'abc12345');
+    expect(screen.getByText('يرجى ملء هذا النموذج لإكمال التسجيل')).toBeOnTheScreen();
   });
 
   test('different passwords are refused on the first page', async () => {
-    await firstPage('new@example.com', 'secret', 'secreT');
-    expect(screen.getByText(AuthTexts.passwordsDiffer)).toBeOnTheScreen();
-    expect(screen.queryByText(AuthTexts.questionsExplanation)).not.toBeOnTheScreen();
+    await firstPage('new@example.com', 'long-secret', 'long-secreT');
+    expect(screen.getByText('كلمة المرور غير متطابقة!')).toBeOnTheScreen();
+    expect(screen.queryByText('يرجى ملء هذا النموذج لإكمال التسجيل')).not.toBeOnTheScreen();
   });
 
   test('the questions page: boxes start unticked; untouched ones are sent as "", changed ones as "true"/"false"', async () => {
     await firstPage();
-    expect(screen.getByText(AuthTexts.questionsExplanation)).toBeOnTheScreen();
+    expect(screen.getByText('يرجى ملء هذا النموذج لإكمال التسجيل')).toBeOnTheScreen();
     const boxes = screen.getAllByRole('checkbox');
     expect(boxes).toHaveLength(3);
     for (const box of boxes) expect(box).not.toBeChecked();
@@ -150,23 +173,27 @@ describe('registration', () => {
     await act(async () => fireEvent.press(boxes[2]!));
     expect(boxes[0]).toBeChecked();
     expect(boxes[2]).not.toBeChecked();
-    await press(AuthTexts.questionsSubmit);
+    await press('متابعة');
     expect(onSignup).toHaveBeenCalledWith({
       name: 'new@example.com',
-      password: 'secret',
-      additionalSignupData: { [signupQuestions[0]]: 'true', [signupQuestions[1]]: '', [signupQuestions[2]]: 'false' },
+      password: 'long-secret',
+      additionalSignupData: {
+        ['هل عملت من قبل في مواقع العمل الحر, مثل: خمسات, مستقل, كفيل ؟']: 'true',
+        ['هل لديك بالفعل حسابات في مواقع العمل الحر ؟']: '',
+        ['حاولت العمل في مواقع العمل الحر, ولكن لم أحظى بأي فرصة عمل!']: 'false',
+      },
     });
   });
 
   test('success: back on the sign-in page with the address and password kept, the green message for 4 s', async () => {
     await firstPage();
-    await press(AuthTexts.questionsSubmit);
+    await press('متابعة');
     expect(screen.getByTestId('auth-form-login')).toBeOnTheScreen();
     expect(screen.getByTestId('auth-message-success')).toHaveTextContent(
       /Success.*تم التسجيل بنجاح\. الرجاء تسجيل الدخول\./,
     );
-    expect(field(AuthTexts.email).props.value).toBe('new@example.com');
-    expect(field(AuthTexts.password).props.value).toBe('secret');
+    expect(field('الإيميل').props.value).toBe('new@example.com');
+    expect(field('كلمة المرور').props.value).toBe('long-secret');
     await act(async () => jest.advanceTimersByTime(4000));
     expect(screen.queryByTestId('auth-message-success')).not.toBeOnTheScreen();
   });
@@ -174,27 +201,27 @@ describe('registration', () => {
   test('a refused registration stays on the questions page with the message; back returns to the first page', async () => {
     onSignup.mockResolvedValue('email: هذا البريد مستخدم.');
     await firstPage();
-    await press(AuthTexts.questionsSubmit);
+    await press('متابعة');
     expect(screen.getByText('email: هذا البريد مستخدم.')).toBeOnTheScreen();
-    expect(screen.getByText(AuthTexts.questionsExplanation)).toBeOnTheScreen();
-    await press(AuthTexts.back);
-    expect(field(AuthTexts.confirmPassword).props.value).toBe('secret');
+    expect(screen.getByText('يرجى ملء هذا النموذج لإكمال التسجيل')).toBeOnTheScreen();
+    await press('رجوع');
+    expect(field('تأكيد كلمة المرور').props.value).toBe('long-secret');
   });
 });
 
 describe('password reset', () => {
   test('checks the address, sends it, shows the green message; back returns to sign-in', async () => {
     await renderForm();
-    await act(async () => fireEvent.press(screen.getByText(AuthTexts.forgotPassword)));
-    expect(screen.getByText(AuthTexts.recoverTitle)).toBeOnTheScreen();
-    expect(screen.getByText(AuthTexts.recoverExplanation)).toBeOnTheScreen();
-    await press(AuthTexts.recover);
-    expect(screen.getByText(AuthTexts.invalidEmail)).toBeOnTheScreen();
-    await type(AuthTexts.email, 'user@example.com');
-    await press(AuthTexts.recover);
+    await act(async () => fireEvent.press(screen.getByText('نسيت كلمة المرور؟')));
+    expect(screen.getByText('إعادة تعيين كلمة المرور الخاصة بك')).toBeOnTheScreen();
+    expect(screen.getByText('سنقوم بإرسال رابط الى الايميل المدخل لكي تستطيع تعيين كلمة مرور جديدة')).toBeOnTheScreen();
+    await press('استعادة');
+    expect(screen.getByText('Invalid email!')).toBeOnTheScreen();
+    await type('الإيميل', 'user@example.com');
+    await press('استعادة');
     expect(onRecoverPassword).toHaveBeenCalledWith('user@example.com');
-    expect(screen.getByText(AuthTexts.recoverSuccess)).toBeOnTheScreen();
-    await press(AuthTexts.back);
+    expect(screen.getByText('An email has been sent')).toBeOnTheScreen();
+    await press('رجوع');
     expect(screen.getByTestId('auth-form-login')).toBeOnTheScreen();
   });
 });
@@ -203,12 +230,12 @@ test('the Google button runs its callback with the busy state and shows its fail
   const call = pending();
   onGoogle.mockReturnValue(call.promise);
   await renderForm();
-  expect(screen.getByText(AuthTexts.orSignInWith)).toBeOnTheScreen();
-  await press(AuthTexts.google);
-  expect(button(AuthTexts.google)).toBeBusy();
-  expect(button(AuthTexts.login)).toBeDisabled();
-  await act(async () => call.finish(AuthTexts.googleFailed));
-  expect(screen.getByText(AuthTexts.googleFailed)).toBeOnTheScreen();
-  await press(AuthTexts.closeMessage);
-  expect(screen.queryByText(AuthTexts.googleFailed)).not.toBeOnTheScreen();
+  expect(screen.getByText('او سجّل دخول مع')).toBeOnTheScreen();
+  await press('Google');
+  expect(button('Google')).toBeBusy();
+  expect(button('تسجيل الدخول')).toBeDisabled();
+  await act(async () => call.finish('فشل تسجيل الدخول. الرجاء المحاولة مرة أخرى.'));
+  expect(screen.getByText('فشل تسجيل الدخول. الرجاء المحاولة مرة أخرى.')).toBeOnTheScreen();
+  await press('إغلاق');
+  expect(screen.queryByText('فشل تسجيل الدخول. الرجاء المحاولة مرة أخرى.')).not.toBeOnTheScreen();
 });

@@ -57,6 +57,8 @@ export interface AuthFormProps {
   onRecoverPassword(email: string): Promise<FormResult>;
   userValidator(value: string): string | null;
   passwordValidator(value: string): string | null;
+  /** The check of the password chosen on the registration page (the sign-in check when absent). */
+  newPasswordValidator?(value: string): string | null;
   providers?: readonly LoginProvider[];
   additionalSignupFields?: readonly AdditionalSignupField[];
   /** How long a success message stays. */
@@ -82,6 +84,7 @@ export function AuthForm({
   onRecoverPassword,
   userValidator,
   passwordValidator,
+  newPasswordValidator = passwordValidator,
   providers = [],
   additionalSignupFields = [],
   successMessageMs = 4000,
@@ -129,7 +132,7 @@ export function AuthForm({
         field === 'email'
           ? userValidator(values.email)
           : field === 'password'
-            ? passwordValidator(values.password)
+            ? (m === 'signup' ? newPasswordValidator : passwordValidator)(values.password)
             : values.confirm !== values.password
               ? t.confirmPasswordError
               : null;
