@@ -14,6 +14,7 @@ import { KahmsatBinding } from '../../modules/khamsat/bindings/khamsat_binding';
 import { KhamsatView } from '../../modules/khamsat/views/khamsat_view';
 import { MostaqlBinding } from '../../modules/mostaql/bindings/mostaql_binding';
 import { MostaqlView } from '../../modules/mostaql/views/mostaql_view';
+import { NotificationBinding } from '../../modules/notifications/bindings/notification_binding';
 import { SettingsBinding } from '../../modules/settings/bindings/settings_binding';
 import { SettingsView } from '../../modules/settings/views/settings_view';
 import { WebView } from '../../modules/web_view/views/web_view';
@@ -43,6 +44,7 @@ export const AppPages = {
         HomeBinding,
         FilterBinding,
         BookMarkBinding,
+        NotificationBinding,
         SettingsBinding,
       ],
     }),

@@ -15,6 +15,7 @@ import { APP_BAR_HEIGHT, DefaultAppBar } from '../../../shared/widgets/default_a
 import { TAB_BAR_HEIGHT, TapBarCustom } from '../../../shared/widgets/tap_bar_custom';
 import { BookMarkController } from '../../book_mark/controllers/book_mark_controller';
 import { BookMarkView } from '../../book_mark/views/book_mark_view';
+import { NotificationController } from '../../notifications/controllers/notification_controller';
 import { NotificationView } from '../../notifications/views/notification_view';
 import { PollsBannerSlot } from '../../polls/views/polls_banner_slot';
 import { WebsitesView } from '../../websites/views/websites_view';
@@ -113,6 +114,8 @@ const TabPages = observer(function TabPages({
   });
   const homeController = useFind(HomeController);
   const bookMarkController = useFind(BookMarkController);
+  // Found with the main screen, not on the inbox's first visit: a push must find it from any tab.
+  const notificationController = useFind(NotificationController);
   const scrollControllerAllPage = useFind(ScrollControllerAllPage);
   const tabs = myTabController.tabController;
   const index = tabs.index;
@@ -126,14 +129,19 @@ const TabPages = observer(function TabPages({
         case 'websites':
           return <WebsitesView />;
         case 'notifications':
-          return <NotificationView />;
+          return (
+            <NotificationView
+              notificationController={notificationController}
+              scrollControllerAllPage={scrollControllerAllPage}
+            />
+          );
         case 'bookmarks':
           return (
             <BookMarkView scrollControllerAllPage={scrollControllerAllPage} bookMarkController={bookMarkController} />
           );
       }
     },
-    [homeController, appBarController, bookMarkController, scrollControllerAllPage],
+    [homeController, appBarController, bookMarkController, notificationController, scrollControllerAllPage],
   );
 
   return (
