@@ -30,6 +30,8 @@ function registered(): { tabs: MyTabController; inbox: NotificationController } 
  * tap). Class-level operations only; the listeners stay attached for the life of the process.
  */
 export class NotificationService {
+  /** Where the push token is registered: the backend of the build (tests point it at a stand-in). */
+  static apiBaseUrl = AppConfig.apiBaseUrl;
   private static _listening = false;
   /** The stored count's updates of this process, one after another. */
   private static _badgeUpdates: Promise<void> = Promise.resolve();
@@ -97,7 +99,9 @@ export class NotificationService {
     const found = registered();
     if (!found) return;
     found.tabs.badgeCount.value += 1;
-    this.updateBadgeCount(1).catch((error: unknown) => console.log('Storing the unread count failed: ' + String(error)));
+    this.updateBadgeCount(1).catch((error: unknown) =>
+      console.log('Storing the unread count failed: ' + String(error)),
+    );
     if (webSiteName !== undefined && title !== undefined && body !== undefined) {
       Toasts.showToastNotification(webSiteName, urlImage, title, body, () => {
         this._onToastTap(webSiteName).catch((error: unknown) =>
@@ -169,6 +173,8 @@ export class NotificationService {
   static updateBadgeCount(delta: number): Promise<void> {
     const update = this._badgeUpdates.then(async () => {
       const prefs = await SharedPreferencesService.open();
+      // Another execution context (the background handler's, another browser tab) may have written.
+      await prefs.reload();
       const count = prefs.getInt(PrefKeys.badgeCount) ?? 0;
       await prefs.setInt(PrefKeys.badgeCount, Math.max(0, count + delta));
     });
@@ -185,7 +191,7 @@ export class NotificationService {
   static async sendTokenToBackend(token: string): Promise<void> {
     const prefs = SharedPreferencesService.prefs;
     if (prefs.getString(PrefKeys.fcmToken) === token) return;
-    const response = await new ApiProvider(AppConfig.apiBaseUrl).post('/register-device/', { token });
+    const response = await new ApiProvider(this.apiBaseUrl).post('/register-device/', { token });
     if (response.status === 201) {
       console.log('Token sent successfully');
       await prefs.setString(PrefKeys.fcmToken, token);

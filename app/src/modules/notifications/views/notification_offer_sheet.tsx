@@ -34,7 +34,11 @@ function NotificationOfferSheet({ offer, cardKey }: { offer: Offer; cardKey: str
       accessibilityViewIsModal
       style={[
         styles.sheet,
-        { maxHeight: screenHeight - insets.top - 24, paddingBottom: insets.bottom, transform: [{ translateY: offset }] },
+        {
+          maxHeight: screenHeight - insets.top - 24,
+          paddingBottom: insets.bottom,
+          transform: [{ translateY: offset }],
+        },
       ]}
     >
       <View style={styles.handleArea}>

@@ -40,7 +40,11 @@ export function NotificationView({ notificationController, scrollControllerAllPa
   );
 }
 
-const NotificationHeader = observer(function NotificationHeader({ controller }: { controller: NotificationController }) {
+const NotificationHeader = observer(function NotificationHeader({
+  controller,
+}: {
+  controller: NotificationController;
+}) {
   void controller.version;
   if (!controller.isSearching) {
     return (
