@@ -214,3 +214,29 @@ test('the navigator observer closes only what belongs to the page', async () => 
   expect(screen.queryByText('تذهب')).not.toBeOnTheScreen();
   expect(screen.queryByText('شريط الصفحة')).not.toBeOnTheScreen();
 });
+
+describe('notification toasts', () => {
+  test('5 seconds each at the top, one after another; a tap closes it, calls its handler and shows the next', async () => {
+    await renderHost();
+    const taps: string[] = [];
+    await run(() => {
+      Toasts.showToastNotification('mostaql', '', 'عرض أول', 'نص أول', () => taps.push('أول'));
+      Toasts.showToastNotification('khamsat', '', 'عرض ثان', 'نص ثان', () => taps.push('ثان'));
+      Toasts.showToastNotification('kafiil', '', 'عرض ثالث', 'نص ثالث', () => taps.push('ثالث'));
+    });
+    expect(screen.getByText('عرض أول')).toBeOnTheScreen();
+    expect(screen.getByText('نص أول')).toBeOnTheScreen();
+    expect(screen.queryByText('عرض ثان')).not.toBeOnTheScreen();
+    await pass(4_999);
+    expect(screen.getByText('عرض أول')).toBeOnTheScreen();
+    await pass(1);
+    expect(screen.queryByText('عرض أول')).not.toBeOnTheScreen();
+    expect(screen.getByText('عرض ثان')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByTestId('notification-toast')));
+    expect(taps).toEqual(['ثان']);
+    expect(screen.getByText('عرض ثالث')).toBeOnTheScreen();
+    await pass(5_000);
+    expect(screen.queryByTestId('notification-toast')).not.toBeOnTheScreen();
+    expect(taps).toEqual(['ثان']);
+  });
+});
