@@ -1,10 +1,13 @@
 import type { Journey } from '../lib/harness.ts';
 import { bookmarks } from './bookmarks.ts';
 import { categoryFilter } from './category_filter.ts';
+import { inbox } from './inbox.ts';
 import { longDescription } from './long_description.ts';
 import { marketplace } from './marketplace.ts';
 import { networkFailure } from './network_failure.ts';
 import { onboarding } from './onboarding.ts';
+import { pushBadge } from './push_badge.ts';
+import { pushSignedOut } from './push_signed_out.ts';
 import { register } from './register.ts';
 import { signOut } from './sign_out.ts';
 import { wrongPassword } from './wrong_password.ts';
@@ -18,6 +21,9 @@ export const journeys: Journey[] = [
   bookmarks,
   marketplace,
   categoryFilter,
+  pushSignedOut,
+  pushBadge,
+  inbox,
   signOut,
   networkFailure,
 ];

@@ -28,7 +28,7 @@ export interface NotificationViewProps {
 export function NotificationView({ notificationController, scrollControllerAllPage }: NotificationViewProps) {
   const position = scrollControllerAllPage.scrollControllerNotifications;
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="notifications_page">
       <ScrollToHide scrollController={position} duration={300} height={56}>
         <NotificationHeader controller={notificationController} />
       </ScrollToHide>
