@@ -63,22 +63,29 @@ export const pushBadge: Journey = {
       await t.api.devPush(user.email);
       await expectVisible(toast, 'the toast over the inbox');
       await t.shot('inbox-toast');
+      await expectHidden(toast, 'the toast after its 5 seconds', 8000);
     });
     await t.step('on the home tab three pushes give 3', async () => {
       await page.getByRole('tab', { name: Texts.homeTab }).click();
+      await expectBadge(page, '1');
       await inboxTab.click();
       await page.getByRole('tab', { name: Texts.homeTab }).click();
       await expectBadge(page, null);
       for (let i = 0; i < 3; i++) await t.api.devPush(user.email);
       await expectBadge(page, '3');
     });
-    await t.step('eight more give "9+"; opening the inbox clears it', async () => {
-      for (let i = 0; i < 8; i++) await t.api.devPush(user.email);
-      await expectBadge(page, '9+');
-      await inboxTab.click();
-      await expectBadge(page, null);
-      await page.getByRole('tab', { name: Texts.homeTab }).click();
-    });
+    await t.step(
+      'eight more give "9+"; tapping the toast opens the inbox, clears the badge and the toasts',
+      async () => {
+        for (let i = 0; i < 8; i++) await t.api.devPush(user.email);
+        await expectBadge(page, '9+');
+        await toast.click();
+        await expectVisible(page.getByRole('tab', { name: Texts.inboxTab, selected: true }), 'the inbox tab selected');
+        await expectBadge(page, null);
+        await expectHidden(toast, 'the toasts that were waiting', 2000);
+        await page.getByRole('tab', { name: Texts.homeTab }).click();
+      },
+    );
     await t.step('pushes while the page is hidden raise the badge once it is visible again', async () => {
       await setPageHidden(page, true);
       await t.api.devPush(user.email);

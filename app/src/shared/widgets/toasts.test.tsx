@@ -216,7 +216,7 @@ test('the navigator observer closes only what belongs to the page', async () => 
 });
 
 describe('notification toasts', () => {
-  test('5 seconds each at the top, one after another; a tap closes it, calls its handler and shows the next', async () => {
+  test('5 seconds each, one after another; a tap calls its handler and closes it and those waiting', async () => {
     await renderHost();
     const taps: string[] = [];
     await run(() => {
@@ -232,11 +232,13 @@ describe('notification toasts', () => {
     await pass(1);
     expect(screen.queryByText('عرض أول')).not.toBeOnTheScreen();
     expect(screen.getByText('عرض ثان')).toBeOnTheScreen();
-    await act(async () => fireEvent.press(screen.getByTestId('notification-toast')));
-    expect(taps).toEqual(['ثان']);
-    expect(screen.getByText('عرض ثالث')).toBeOnTheScreen();
     await pass(5_000);
+    expect(screen.getByText('عرض ثالث')).toBeOnTheScreen();
+    await run(() => Toasts.showToastNotification('mostaql', '', 'عرض رابع', 'نص رابع', () => taps.push('رابع')));
+    await act(async () => fireEvent.press(screen.getByTestId('notification-toast')));
+    expect(taps).toEqual(['ثالث']);
     expect(screen.queryByTestId('notification-toast')).not.toBeOnTheScreen();
-    expect(taps).toEqual(['ثان']);
+    await pass(10_000);
+    expect(screen.queryByText('عرض رابع')).not.toBeOnTheScreen();
   });
 });

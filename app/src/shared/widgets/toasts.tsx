@@ -232,8 +232,8 @@ export const Toasts = {
   /** Any content as a toast (e.g. a push message's), 5 seconds at the top unless told otherwise. */
   showToastCustom,
   /**
-   * A push message at the top for 5 seconds: its picture and site logo, title and text; a tap closes it
-   * and calls `onTap`. Messages that arrive while one is shown wait for their turn.
+   * A push message at the top for 5 seconds: its picture and site logo, title and text. Messages that
+   * arrive while one is shown wait for their turn; a tap calls `onTap` and closes it and those waiting.
    */
   showToastNotification,
   /** The notification toast on screen, then those waiting. */
@@ -358,7 +358,8 @@ function NotificationToast({ entry }: { entry: NotificationToastEntry }) {
         accessibilityRole="button"
         accessibilityLiveRegion="polite"
         onPress={() => {
-          closeNotificationToast(entry.id);
+          // The tap leads to the inbox, which lists the messages still waiting for their turn too.
+          for (const waiting of [...notificationQueue]) closeNotificationToast(waiting.id);
           entry.onTap();
         }}
         style={styles.notification}
