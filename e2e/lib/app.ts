@@ -244,9 +244,11 @@ export async function expectBadge(page: Page, label: string | null, timeoutMs = 
 
 /** The page counts as hidden (another tab or app in front) or visible again, as the browser reports it. */
 export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+  // A script text: the test runner's compiler would add helpers to a function that the page does not have.
+  await page.evaluate(`(() => {
+    const hidden = ${hidden ? 'true' : 'false'};
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
     document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
+  })()`);
 }
