@@ -24,6 +24,12 @@ import { createLogger, type Logger } from './shared/logger.ts';
 import { RateLimiter } from './shared/rate-limit.ts';
 import type { Services } from './services.ts';
 import { versionRoutes } from './version/routes.ts';
+import { accountRoutes } from './account/routes.ts';
+import { faqRoutes } from './faqs/routes.ts';
+import { pollRoutes } from './polls/routes.ts';
+import { privacyRoutes } from './privacy/routes.ts';
+import { suggestionRoutes } from './suggestions/routes.ts';
+import { templateRoutes } from './templates/routes.ts';
 import { staticSite } from './web/static.ts';
 
 export interface ServerOptions {
@@ -139,6 +145,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
         await api.register(catalogueRoutes, { services });
         await api.register(bookmarkRoutes, { services });
         await api.register(versionRoutes, { services });
+        await api.register(accountRoutes, { services });
+        await api.register(templateRoutes, { services });
+        await api.register(faqRoutes, { services });
+        await api.register(pollRoutes, { services });
+        await api.register(suggestionRoutes, { services });
+        await api.register(privacyRoutes, { services });
         if (settings.mode === 'development') await api.register(devRoutes, { services });
       },
       { prefix: '/api' },

@@ -61,6 +61,8 @@ export interface Settings {
   feedIndex: boolean;
   /** With SQLite, threads with their own read connection for the costly feed reads; 0 keeps them on the main one. */
   readThreads: number;
+  /** The address the privacy page gives for questions and deletion requests. */
+  supportEmail?: string;
 }
 
 export class SettingsError extends Error {}
@@ -183,6 +185,23 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     requestLog: true,
     feedIndex: boolSetting(env, 'FEED_INDEX', true),
     readThreads: intSetting(env, 'READ_THREADS', Math.min(4, Math.max(1, os.availableParallelism() - 1))),
+    supportEmail: supportEmailSetting(env),
     ...overrides,
+  };
+}
+
+function supportEmailSetting(env: Env): string | undefined {
+  const value = env.SUPPORT_EMAIL?.trim();
+  if (!value) return undefined;
+  if (!/^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/.test(value))
+    throw new SettingsError('SUPPORT_EMAIL must be an e-mail address');
+  return value;
+}
+
+/** Where the database is, for tools that only need it (the admin commands). */
+export function databaseSettings(env: Env = process.env): { dataDir: string; databaseUrl?: string } {
+  return {
+    dataDir: path.resolve(env.DATA_DIR || path.join(serverRoot, 'data')),
+    databaseUrl: env.DATABASE_URL?.trim() || undefined,
   };
 }

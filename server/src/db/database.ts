@@ -7,6 +7,7 @@ import pg from 'pg';
 import type { DialectName } from './dialect.ts';
 import * as initial from './migrations/0001_initial.ts';
 import * as feedCriteria from './migrations/0002_feed_criteria.ts';
+import * as content from './migrations/0004_content.ts';
 import type { Database } from './schema.ts';
 
 export interface DatabaseHandle {
@@ -25,6 +26,7 @@ interface MigrationFile {
 const migrationFiles: Record<string, MigrationFile> = {
   '0001_initial': initial,
   '0002_feed_criteria': feedCriteria,
+  '0004_content': content,
 };
 
 class StaticMigrationProvider implements MigrationProvider {
@@ -106,7 +108,12 @@ export function openDatabase(options: { databaseUrl?: string; dataDir: string })
 }
 
 export async function migrate(handle: DatabaseHandle): Promise<void> {
-  const migrator = new Migrator({ db: handle.db, provider: new StaticMigrationProvider(handle.dialect) });
+  const migrator = new Migrator({
+    db: handle.db,
+    provider: new StaticMigrationProvider(handle.dialect),
+    // Areas add their migrations independently: one numbered below an applied one still runs.
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

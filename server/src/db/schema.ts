@@ -101,6 +101,59 @@ export interface ServiceStateTable {
   value: string;
 }
 
+export interface UserTemplatesTable {
+  user_id: number;
+  template: string;
+  updated_at: number;
+}
+
+export interface FaqsTable {
+  id: Generated<number>;
+  question: string;
+  answer: string;
+  /** Display order, 1 first. */
+  position: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface PollsTable {
+  id: Generated<number>;
+  question: string;
+  created_at: number;
+  /** Open while null. */
+  closed_at: number | null;
+}
+
+export interface PollOptionsTable {
+  id: Generated<number>;
+  poll_id: number;
+  option_text: string;
+  position: number;
+}
+
+export interface PollResponsesTable {
+  poll_id: number;
+  option_id: number;
+  user_id: number;
+  created_at: number;
+}
+
+export interface PollDismissalsTable {
+  poll_id: number;
+  user_id: number;
+  created_at: number;
+}
+
+export interface SuggestedWebsitesTable {
+  id: Generated<number>;
+  user_id: number;
+  site_name: string;
+  site_url: string;
+  created_at: number;
+  reviewed_at: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -112,6 +165,13 @@ export interface Database {
   offer_changes: OfferChangesTable;
   bookmarks: BookmarksTable;
   service_state: ServiceStateTable;
+  user_templates: UserTemplatesTable;
+  faqs: FaqsTable;
+  polls: PollsTable;
+  poll_options: PollOptionsTable;
+  poll_responses: PollResponsesTable;
+  poll_dismissals: PollDismissalsTable;
+  suggested_websites: SuggestedWebsitesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -121,3 +181,6 @@ export type SkillRow = Selectable<SkillsTable>;
 export type OfferRow = Selectable<OffersTable>;
 export type NewOffer = Insertable<OffersTable>;
 export type BookmarkRow = Selectable<BookmarksTable>;
+export type FaqRow = Selectable<FaqsTable>;
+export type PollRow = Selectable<PollsTable>;
+export type SuggestedWebsiteRow = Selectable<SuggestedWebsitesTable>;
