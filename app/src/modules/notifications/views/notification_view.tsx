@@ -40,6 +40,15 @@ export function NotificationView({ notificationController, scrollControllerAllPa
   );
 }
 
+function openAlertSettings(): void {
+  try {
+    void Nav.toNamed(Routes.offersNotificationsSettings);
+  } catch (error) {
+    // A build without the alert-settings screen in its route table.
+    console.log('The alert settings cannot be opened: ' + String(error));
+  }
+}
+
 const NotificationHeader = observer(function NotificationHeader({
   controller,
 }: {
@@ -54,11 +63,7 @@ const NotificationHeader = observer(function NotificationHeader({
           <IconButton key="search" label="بحث" onPress={() => controller.manageSearchVisibilty()}>
             <SearchIcon size={24} color={Colors.text} />
           </IconButton>,
-          <IconButton
-            key="settings"
-            label="إعدادات الإشعارات"
-            onPress={() => void Nav.toNamed(Routes.offersNotificationsSettings)}
-          >
+          <IconButton key="settings" label="إعدادات الإشعارات" onPress={openAlertSettings}>
             <GearIcon size={24} color={Colors.text} />
           </IconButton>,
         ]}
