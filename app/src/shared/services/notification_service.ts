@@ -7,6 +7,7 @@ import { WebSiteChoiceCip } from '../../modules/notifications/models/web_site_ch
 import { platform, type PushMessage, type PushPermissionOptions } from '../../platform';
 import { MyTabController, NOTIFICATIONS_TAB } from '../controller/my_tab_controller';
 import { Toasts } from '../widgets/toasts';
+import { BadgeCountStore } from './badge_count_store';
 import { PrefKeys, SharedPreferencesService } from './shared_preferences_service';
 
 const permissionOptions = (criticalAlert: boolean): PushPermissionOptions => ({
@@ -33,8 +34,6 @@ export class NotificationService {
   /** Where the push token is registered: the backend of the build (tests point it at a stand-in). */
   static apiBaseUrl = AppConfig.apiBaseUrl;
   private static _listening = false;
-  /** The stored count's updates of this process, one after another. */
-  private static _badgeUpdates: Promise<void> = Promise.resolve();
 
   /** Runs at start-up and after every sign-in; message listeners are attached by the first run only. */
   static async initialize(): Promise<void> {
@@ -171,15 +170,7 @@ export class NotificationService {
    * messages arriving together are all counted.
    */
   static updateBadgeCount(delta: number): Promise<void> {
-    const update = this._badgeUpdates.then(async () => {
-      const prefs = await SharedPreferencesService.open();
-      // Another execution context (the background handler's, another browser tab) may have written.
-      await prefs.reload();
-      const count = prefs.getInt(PrefKeys.badgeCount) ?? 0;
-      await prefs.setInt(PrefKeys.badgeCount, Math.max(0, count + delta));
-    });
-    this._badgeUpdates = update.catch(() => undefined);
-    return update;
+    return BadgeCountStore.add(delta);
   }
 
   /** Whether the system lets the app show notifications, asking the user when not yet granted. */
@@ -203,6 +194,6 @@ export class NotificationService {
   /** Forgets that the listeners were attached and the pending count updates; for tests. */
   static resetForTests(): void {
     this._listening = false;
-    this._badgeUpdates = Promise.resolve();
+    BadgeCountStore.resetForTests();
   }
 }
