@@ -10,6 +10,7 @@ import { catalogueRoutes } from './catalogue/routes.ts';
 import { loadSettings, type Settings } from './config.ts';
 import { migrate, openDatabase, type DatabaseHandle } from './db/database.ts';
 import { devRoutes } from './dev/routes.ts';
+import { healthRoutes } from './health/routes.ts';
 import { DemoOfferSource } from './ingest/demo-source.ts';
 import { OfferIngestor } from './ingest/ingestor.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
@@ -151,6 +152,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
         await api.register(pollRoutes, { services });
         await api.register(suggestionRoutes, { services });
         await api.register(privacyRoutes, { services });
+        await api.register(healthRoutes, { services });
         if (settings.mode === 'development') await api.register(devRoutes, { services });
       },
       { prefix: '/api' },

@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isMarketplace, marketplaces, type Marketplace } from './offers/marketplaces.ts';
 
 export type RunMode = 'production' | 'development';
 
@@ -63,6 +64,16 @@ export interface Settings {
   readThreads: number;
   /** The address the privacy page gives for questions and deletion requests. */
   supportEmail?: string;
+  /** Marketplaces the worker collects from (COLLECTORS); none keeps the demo source alone. */
+  collectors: Marketplace[];
+  /** Seconds between two polls of a site's listing (jittered by a fifth either way). */
+  collectIntervalSeconds: number;
+  /** Contact address in the collectors' User-Agent (COLLECT_CONTACT). */
+  collectContact?: string;
+  /** Where the collectors send their requests instead of the sites themselves (a fixture server). */
+  collectOrigins: Partial<Record<Marketplace, string>>;
+  /** Bearer token that opens the health check's details; absent: no details. */
+  adminToken?: string;
 }
 
 export class SettingsError extends Error {}
@@ -131,6 +142,37 @@ function mailSettings(env: Env, production: boolean): MailSettings {
   return { transport, smtpUrl, from: env.MAIL_FROM?.trim() || 'Tarvimo <no-reply@tarvimo.invalid>' };
 }
 
+function collectorsSetting(env: Env, production: boolean): Marketplace[] {
+  const raw = env.COLLECTORS?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return production ? [...marketplaces] : [];
+  if (raw === 'none') return [];
+  if (raw === 'all') return [...marketplaces];
+  const names = listSetting({ COLLECTORS: raw }, 'COLLECTORS');
+  const unknown = names.filter((name) => !isMarketplace(name));
+  if (unknown.length)
+    throw new SettingsError(`COLLECTORS: unknown marketplace ${unknown.join(', ')} (mostaql, khamsat, kafiil)`);
+  return [...new Set(names)] as Marketplace[];
+}
+
+function adminTokenSetting(env: Env): string | undefined {
+  const token = env.ADMIN_TOKEN?.trim();
+  if (!token) return undefined;
+  if (token.length < 24) throw new SettingsError('ADMIN_TOKEN must be at least 24 characters long');
+  return token;
+}
+
+/** "mostaql=http://127.0.0.1:9001,khamsat=…": the sites' requests go there instead. */
+function originsSetting(env: Env): Partial<Record<Marketplace, string>> {
+  const origins: Partial<Record<Marketplace, string>> = {};
+  for (const item of listSetting(env, 'COLLECT_ORIGINS')) {
+    const [site, origin] = item.split('=').map((part) => part.trim());
+    if (!site || !isMarketplace(site) || !origin || !/^https?:\/\/[^/]+$/.test(origin))
+      throw new SettingsError('COLLECT_ORIGINS must be a comma list of site=http(s)://host:port');
+    origins[site] = origin;
+  }
+  return origins;
+}
+
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   const explicitMode = (env.TARVIMO_ENV ?? '').trim().toLowerCase();
   if (explicitMode && explicitMode !== 'production' && explicitMode !== 'development') {
@@ -186,6 +228,11 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     feedIndex: boolSetting(env, 'FEED_INDEX', true),
     readThreads: intSetting(env, 'READ_THREADS', Math.min(4, Math.max(1, os.availableParallelism() - 1))),
     supportEmail: supportEmailSetting(env),
+    collectors: collectorsSetting(env, production),
+    collectIntervalSeconds: intSetting(env, 'COLLECT_INTERVAL', 90, 60),
+    collectContact: env.COLLECT_CONTACT?.trim() || undefined,
+    collectOrigins: originsSetting(env),
+    adminToken: adminTokenSetting(env),
     ...overrides,
   };
 }

@@ -8,6 +8,7 @@ import type { DialectName } from './dialect.ts';
 import * as initial from './migrations/0001_initial.ts';
 import * as feedCriteria from './migrations/0002_feed_criteria.ts';
 import * as content from './migrations/0004_content.ts';
+import * as collectors from './migrations/0006_collectors.ts';
 import type { Database } from './schema.ts';
 
 export interface DatabaseHandle {
@@ -27,6 +28,7 @@ const migrationFiles: Record<string, MigrationFile> = {
   '0001_initial': initial,
   '0002_feed_criteria': feedCriteria,
   '0004_content': content,
+  '0006_collectors': collectors,
 };
 
 class StaticMigrationProvider implements MigrationProvider {

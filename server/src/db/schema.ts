@@ -154,6 +154,30 @@ export interface SuggestedWebsitesTable {
   reviewed_at: number | null;
 }
 
+/** A marketplace the collectors watch: its state, what its last runs saw, and who polls it. */
+export interface CollectorSitesTable {
+  site: string;
+  /** "ok", "blocked" or "broken". */
+  state: string;
+  blocked_until: number | null;
+  /** Blocks in a row: the back-off doubles with each. */
+  block_count: number;
+  last_run_at: number | null;
+  last_success_at: number | null;
+  last_error: string | null;
+  last_error_at: number | null;
+  /** Offers on the listing at the last successful run, and how many of them were stored for the first time. */
+  last_found: number | null;
+  last_new: number | null;
+  /** Start of the site's first successful run: what it found was stored without alerts. */
+  baseline_at: number | null;
+  max_post_id: number | null;
+  newest_at: number | null;
+  lease_holder: string | null;
+  lease_expires_at: number | null;
+  updated_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -172,6 +196,7 @@ export interface Database {
   poll_responses: PollResponsesTable;
   poll_dismissals: PollDismissalsTable;
   suggested_websites: SuggestedWebsitesTable;
+  collector_sites: CollectorSitesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -184,3 +209,4 @@ export type BookmarkRow = Selectable<BookmarksTable>;
 export type FaqRow = Selectable<FaqsTable>;
 export type PollRow = Selectable<PollsTable>;
 export type SuggestedWebsiteRow = Selectable<SuggestedWebsitesTable>;
+export type CollectorSiteRow = Selectable<CollectorSitesTable>;

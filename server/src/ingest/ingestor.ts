@@ -43,7 +43,7 @@ export class OfferIngestor {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Called with the offers seen for the first time (alerts hook in here). */
+  /** Called with the offers seen for the first time, baseline ones left out (alerts hook in here). */
   onNewOffers(listener: (offers: OfferRow[]) => void): void {
     this.events.on('new-offers', listener);
   }
@@ -81,7 +81,11 @@ export class OfferIngestor {
       });
     }
     if (result.created.length || result.updated) this.events.emit('changed');
-    if (result.created.length) this.events.emit('new-offers', result.created);
+    const quiet = new Set(
+      valid.filter((offer) => offer.baseline).map((offer) => `${offer.website}\u0000${offer.postId.trim()}`),
+    );
+    const announced = result.created.filter((row) => !quiet.has(`${row.website}\u0000${row.post_id}`));
+    if (announced.length) this.events.emit('new-offers', announced);
     return result;
   }
 

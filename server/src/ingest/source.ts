@@ -23,6 +23,8 @@ export interface IncomingOffer {
   /** Skill names; unknown ones join the marketplace's catalogue. */
   skills?: string[];
   publishedAt: Date | number;
+  /** Stored without being announced as new: a site's first run, or an old offer seen late. */
+  baseline?: boolean;
 }
 
 /** A collector: yields the offers it finds now. The ingestor stores them and tells what is new. */
