@@ -17,7 +17,9 @@ test("the entry module sets the background handler before it starts the app, and
   main.mockImplementation(() => seen.push(fakes.push.backgroundHandler !== null));
   const initialize = jest.spyOn(NotificationService, 'initialize').mockResolvedValue();
 
-  await import('../index');
+  // Imported here, after the fakes are in place: importing it starts the app.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../index');
   expect(seen).toEqual([true]);
 
   await initializePushMessaging();
