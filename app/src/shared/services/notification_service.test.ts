@@ -72,6 +72,14 @@ const settled = async () => {
   await new Promise((resolve) => setTimeout(resolve, 20));
   await SharedPreferencesService.prefs.flush();
 };
+/** Waits until `check` holds (requests to the stand-in settle on their own time). */
+async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('the awaited state was not reached');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
 const toasts = () => Toasts.pendingNotifications().map((t) => [t.webSiteName, t.title, t.body]);
 
 describe('in the foreground', () => {
@@ -253,12 +261,14 @@ describe('permissions', () => {
 });
 
 describe('the push token', () => {
-  const registrations = () => standIn.received.filter((r) => r.url === '/api/register-device/');
+  // Only this test's tokens: a registration that an earlier test's initialize() started may land late.
+  const registrations = (token: string) =>
+    standIn.received.filter((r) => r.url === '/api/register-device/' && r.body.includes(token));
 
   test("is sent once with the user's token and stored when accepted; the same token is not sent again", async () => {
     await NotificationService.sendTokenToBackend('token-a');
     await NotificationService.sendTokenToBackend('token-a');
-    expect(registrations().map((r) => [r.method, r.body, r.headers.authorization])).toEqual([
+    expect(registrations('token-a').map((r) => [r.method, r.body, r.headers.authorization])).toEqual([
       ['POST', '{"token":"token-a"}', 'Bearer access-of-a-signed-in-user'],
     ]);
     expect(SharedPreferencesService.prefs.getString(PrefKeys.fcmToken)).toBe('token-a');
@@ -272,16 +282,16 @@ describe('the push token', () => {
     expect(log).toHaveBeenCalledWith('Failed to send token');
     standIn.answer = () => ({ status: 201, body: '{}' });
     await NotificationService.sendTokenToBackend('token-b');
-    expect(registrations()).toHaveLength(2);
+    expect(registrations('token-b')).toHaveLength(2);
     expect(SharedPreferencesService.prefs.getString(PrefKeys.fcmToken)).toBe('token-b');
   });
 
   test('initialize() sends the device token, and a renewed token too', async () => {
     await NotificationService.initialize();
-    await settled();
+    await until(() => SharedPreferencesService.prefs.getString(PrefKeys.fcmToken) === 'fake-push-token');
     fakes.push.refreshToken('token-renewed');
-    await settled();
-    expect(registrations().map((r) => JSON.parse(r.body).token)).toEqual(['fake-push-token', 'token-renewed']);
+    await until(() => SharedPreferencesService.prefs.getString(PrefKeys.fcmToken) === 'token-renewed');
+    expect(registrations('token-renewed')).toHaveLength(1);
   });
 
   test('with the preferences store not open it fails as the store does', async () => {

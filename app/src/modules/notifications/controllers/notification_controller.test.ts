@@ -60,6 +60,14 @@ afterEach(() => jest.restoreAllMocks());
 
 /** Loads the page the list would ask for next. */
 const pageIn = () => inbox._fetchPage(inbox.pagingController.nextPageKey ?? 1);
+/** Waits until `check` holds (the stand-in answers on its own time). */
+async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('the awaited request did not arrive');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
 const paths = () => standIn.received.map((r) => `${r.method} ${r.url}`);
 
 describe('pages', () => {
@@ -196,7 +204,7 @@ describe('mark as read', () => {
     inbox.openNotification(notification);
     expect(notification.isRead).toBe(true);
     expect(inbox.listTailVersion.value).toBe(redraws + 1);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await until(() => standIn.received.length === 1);
     inbox.openNotification(notification);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(paths()).toEqual([`PATCH /api/notifications/${notification.id}/mark-as-read/`]);
