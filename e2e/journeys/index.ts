@@ -6,6 +6,7 @@ import { budgetSlider } from './budget_slider.ts';
 import { categoryFilter } from './category_filter.ts';
 import { faqPrivacy } from './faq_privacy.ts';
 import { hiddenLists } from './hidden_lists.ts';
+import { inbox } from './inbox.ts';
 import { longDescription } from './long_description.ts';
 import { masterSwitchOffline } from './master_switch_offline.ts';
 import { marketplace } from './marketplace.ts';
@@ -13,6 +14,8 @@ import { networkFailure } from './network_failure.ts';
 import { offerAlerts } from './offer_alerts.ts';
 import { onboarding } from './onboarding.ts';
 import { polls } from './polls.ts';
+import { pushBadge } from './push_badge.ts';
+import { pushSignedOut } from './push_signed_out.ts';
 import { register } from './register.ts';
 import { returningTemplate } from './returning_template.ts';
 import { signOut } from './sign_out.ts';
@@ -41,6 +44,9 @@ export const journeys: Journey[] = [
   accountChange,
   faqPrivacy,
   budgetSlider,
+  pushSignedOut,
+  pushBadge,
+  inbox,
   signOut,
   websites,
   polls,

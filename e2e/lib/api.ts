@@ -150,6 +150,25 @@ export class BackendApi {
     return this.json('POST', '/categories/', { source: site }, [200]);
   }
 
+  /**
+   * Causes a push to `email`'s devices through the backend's development channel, on the whole path a
+   * new offer takes (notification row, delivery): for the offer `offerId`, or for a fresh demo offer.
+   */
+  async devPush(email: string, offerId?: number): Promise<Record<string, unknown>> {
+    const body = offerId === undefined ? { email } : { email, offer_id: offerId };
+    return this.json('POST', '/dev/push/send', body, [200, 201, 202]);
+  }
+
+  /** One page of the user's notifications, as the inbox asks for it. */
+  async notifications(
+    token: string,
+    offerType = '',
+    searchTerm = '',
+  ): Promise<Page<{ id: number; is_read: boolean; content_object: ApiOffer }>> {
+    const query = `page=1&searchTerm=${encodeURIComponent(searchTerm)}&offer_type=${encodeURIComponent(offerType)}`;
+    return this.json('GET', `/notifications/?${query}`, undefined, [200], token);
+  }
+
   async bookmarks(token: string, page = 1): Promise<Page<{ id: number; offer: ApiOffer }>> {
     return this.json('GET', `/bookmarks/?page=${page}&searchTerm=`, undefined, [200], token);
   }

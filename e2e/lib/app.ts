@@ -118,6 +118,9 @@ export const Texts = {
   signOutTitle: 'تأكيد تسجيل الخروج',
   yes: 'نعم',
   mostaqlTitle: 'عروض مستقل',
+  inboxTab: 'الإشعارات',
+  homeTab: 'الرئيسية',
+  inboxSearchHint: 'ابحث في الإشعارات',
   khamsatTitle: 'عروض خمسات',
   kafiilTitle: 'عروض كفيل',
 } as const;
@@ -127,6 +130,7 @@ export const Lists = {
   home: 'home_list',
   bookmarks: 'bookmark_list',
   mostaql: 'mostaql_list',
+  notifications: 'notifications_list',
 } as const;
 
 /** The labelled input of the sign-in form. */
@@ -198,4 +202,53 @@ export async function startSignedIn(t: JourneyContext, user: TestUser, path = '/
     });
   }
   return page;
+}
+
+/**
+ * Signs a user in and waits until the backend holds this browser's push token and its push channel is
+ * open, so that the pushes a journey causes from now on reach the page.
+ */
+export async function startSignedInForPushes(t: JourneyContext, user: TestUser): Promise<Page> {
+  const page = await t.step('first start: past the introduction', async () => {
+    const p = await t.startApp('/');
+    await passOnboarding(p);
+    return p;
+  });
+  await t.step('sign in; the push token is registered', async () => {
+    const registered = page.waitForResponse(
+      (r) => r.url().endsWith('/register-device/') && r.request().method() === 'POST' && r.status() === 201,
+      { timeout: 20_000 },
+    );
+    await fillSignIn(page, user);
+    await expectHomeWithOffers(page);
+    await registered;
+  });
+  return page;
+}
+
+/** The unread badge on the inbox tab. */
+export function unreadBadge(page: Page): Locator {
+  return page.getByTestId('unread-badge');
+}
+
+export async function expectBadge(page: Page, label: string | null, timeoutMs = 15_000): Promise<void> {
+  const badge = unreadBadge(page);
+  await eventually(
+    label === null ? 'the unread badge should be hidden' : `the unread badge should read "${label}"`,
+    async () =>
+      label === null ? (await visibleCount(badge)) === 0 : (await badge.first().textContent())?.trim() === label,
+    timeoutMs,
+    async () => ((await visibleCount(badge)) === 0 ? 'no badge' : `"${await badge.first().textContent()}"`),
+  );
+}
+
+/** The page counts as hidden (another tab or app in front) or visible again, as the browser reports it. */
+export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  // A script text: the test runner's compiler would add helpers to a function that the page does not have.
+  await page.evaluate(`(() => {
+    const hidden = ${hidden ? 'true' : 'false'};
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
 }

@@ -1,6 +1,10 @@
-import type { Binding } from '../../core/framework';
+import { Get, type Binding } from '../../core/framework';
+import { LifeCycleController } from '../../shared/controller/life_cycle_controller';
 
-/** The app's lifecycle hooks register here once they exist; nothing to register yet. */
+/** From the first entry into the main screen to the end of the process. */
 export const LifeCycleControllerBinding: Binding = {
-  dependencies() {},
+  dependencies() {
+    if (Get.isRegistered(LifeCycleController)) return;
+    Get.register(new LifeCycleController(), { permanent: true });
+  },
 };

@@ -19,6 +19,7 @@ import { KahmsatBinding } from '../../modules/khamsat/bindings/khamsat_binding';
 import { KhamsatView } from '../../modules/khamsat/views/khamsat_view';
 import { MostaqlBinding } from '../../modules/mostaql/bindings/mostaql_binding';
 import { MostaqlView } from '../../modules/mostaql/views/mostaql_view';
+import { NotificationBinding } from '../../modules/notifications/bindings/notification_binding';
 import { SettingsBinding } from '../../modules/settings/bindings/settings_binding';
 import { SettingsView } from '../../modules/settings/views/settings_view';
 import { ChangeEmailView } from '../../modules/settings/views/change_email_view';
@@ -64,6 +65,7 @@ export const AppPages = {
         HomeBinding,
         FilterBinding,
         BookMarkBinding,
+        NotificationBinding,
         SettingsBinding,
         WebsiteBinding,
         PollsBinding,

@@ -1,4 +1,5 @@
 import { Controller, obs } from '../../core/framework';
+import { BadgeCountStore } from '../services/badge_count_store';
 import { PrefKeys, SharedPreferencesService } from '../services/shared_preferences_service';
 import { TabController } from './tab_controller';
 
@@ -39,7 +40,7 @@ export class MyTabController extends Controller {
   }
 
   async resetBadgeCount(): Promise<void> {
-    await this.prefs.setInt(PrefKeys.badgeCount, 0);
+    await BadgeCountStore.reset();
   }
 
   override onClose(): void {

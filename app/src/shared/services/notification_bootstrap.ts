@@ -1,9 +1,16 @@
 import { platform } from '../../platform';
 
+let initializer: () => Promise<void> = () => platform.push.initializeApp();
+
 /**
- * Starts push messaging: brings up the default Firebase app, which analytics needs as well. The
- * notification service takes over permissions, the push token and the message listeners.
+ * Starts push messaging (start-up, and again after every sign-in). The entry module hands in the
+ * notification service's own start, which the account module cannot import without a cycle; until
+ * then only the default Firebase app is brought up, which analytics needs as well.
  */
 export async function initializePushMessaging(): Promise<void> {
-  await platform.push.initializeApp();
+  await initializer();
+}
+
+export function setPushInitializer(start: () => Promise<void>): void {
+  initializer = start;
 }

@@ -214,3 +214,31 @@ test('the navigator observer closes only what belongs to the page', async () => 
   expect(screen.queryByText('تذهب')).not.toBeOnTheScreen();
   expect(screen.queryByText('شريط الصفحة')).not.toBeOnTheScreen();
 });
+
+describe('notification toasts', () => {
+  test('5 seconds each, one after another; a tap calls its handler and closes it and those waiting', async () => {
+    await renderHost();
+    const taps: string[] = [];
+    await run(() => {
+      Toasts.showToastNotification('mostaql', '', 'عرض أول', 'نص أول', () => taps.push('أول'));
+      Toasts.showToastNotification('khamsat', '', 'عرض ثان', 'نص ثان', () => taps.push('ثان'));
+      Toasts.showToastNotification('kafiil', '', 'عرض ثالث', 'نص ثالث', () => taps.push('ثالث'));
+    });
+    expect(screen.getByText('عرض أول')).toBeOnTheScreen();
+    expect(screen.getByText('نص أول')).toBeOnTheScreen();
+    expect(screen.queryByText('عرض ثان')).not.toBeOnTheScreen();
+    await pass(4_999);
+    expect(screen.getByText('عرض أول')).toBeOnTheScreen();
+    await pass(1);
+    expect(screen.queryByText('عرض أول')).not.toBeOnTheScreen();
+    expect(screen.getByText('عرض ثان')).toBeOnTheScreen();
+    await pass(5_000);
+    expect(screen.getByText('عرض ثالث')).toBeOnTheScreen();
+    await run(() => Toasts.showToastNotification('mostaql', '', 'عرض رابع', 'نص رابع', () => taps.push('رابع')));
+    await act(async () => fireEvent.press(screen.getByTestId('notification-toast')));
+    expect(taps).toEqual(['ثالث']);
+    expect(screen.queryByTestId('notification-toast')).not.toBeOnTheScreen();
+    await pass(10_000);
+    expect(screen.queryByText('عرض رابع')).not.toBeOnTheScreen();
+  });
+});

@@ -7,11 +7,13 @@ import type { RouteObserver } from '../../core/framework/navigation';
 import { obs, obsList, type Obs } from '../../core/framework/observable';
 import { Colors } from '../utils/theme';
 import { AppText } from './app_text';
+import { CircleAvatarNotifications } from './circle_avatar_notifications';
 
 /** The loading overlay never outlives a forgotten close by more than this. */
 export const LOADING_MAX_MS = 60_000;
 export const TEXT_TOAST_MS = 5_000;
 export const SNACK_MS = 3_000;
+export const NOTIFICATION_TOAST_MS = 5_000;
 
 type Close = () => void;
 type Position = 'top' | 'bottom';
@@ -158,6 +160,48 @@ function showSnack(options: SnackOptions): Close {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Notification toasts: a push message received in the foreground; several are shown one after another.
+
+interface NotificationToastEntry {
+  id: number;
+  webSiteName: string;
+  urlImage: string;
+  title: string;
+  body: string;
+  onTap: () => void;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+const notificationQueue = obsList<NotificationToastEntry>();
+
+function startCurrentNotification(): void {
+  const current = notificationQueue[0];
+  if (!current || current.timer !== undefined) return;
+  current.timer = setTimeout(() => closeNotificationToast(current.id), NOTIFICATION_TOAST_MS);
+}
+
+function closeNotificationToast(id: number): void {
+  const index = notificationQueue.findIndex((entry) => entry.id === id);
+  if (index < 0) return;
+  const [entry] = notificationQueue.splice(index, 1);
+  if (entry.timer !== undefined) clearTimeout(entry.timer);
+  startCurrentNotification();
+}
+
+function showToastNotification(
+  webSiteName: string,
+  urlImage: string,
+  title: string,
+  body: string,
+  onTap: () => void,
+): Close {
+  const id = nextId++;
+  notificationQueue.push({ id, webSiteName, urlImage, title, body, onTap });
+  startCurrentNotification();
+  return () => closeNotificationToast(id);
+}
+
+// ---------------------------------------------------------------------------------------------
 
 /** Closes the toasts and bars that belong to the page they were shown on. */
 const navigatorObserver: RouteObserver = () => {
@@ -177,6 +221,7 @@ function closeAll(): void {
     if (entry) closeToast(position, entry.id);
   }
   for (const entry of [...snackQueue]) closeSnack(entry.id);
+  for (const entry of [...notificationQueue]) closeNotificationToast(entry.id);
 }
 
 export const Toasts = {
@@ -186,6 +231,15 @@ export const Toasts = {
   showToastText,
   /** Any content as a toast (e.g. a push message's), 5 seconds at the top unless told otherwise. */
   showToastCustom,
+  /**
+   * A push message at the top for 5 seconds: its picture and site logo, title and text. Messages that
+   * arrive while one is shown wait for their turn; a tap calls `onTap` and closes it and those waiting.
+   */
+  showToastNotification,
+  /** The notification toast on screen, then those waiting. */
+  pendingNotifications(): readonly { webSiteName: string; title: string; body: string }[] {
+    return notificationQueue.slice();
+  },
   navigatorObserver,
   /** Whether the loading overlay is up. */
   get isLoading(): boolean {
@@ -294,6 +348,36 @@ function ToastView({ entry, position }: { entry: ToastEntry; position: Position 
   );
 }
 
+function NotificationToast({ entry }: { entry: NotificationToastEntry }) {
+  const insets = useSafeAreaInsets();
+  const appear = useAppear(-16);
+  return (
+    <Animated.View pointerEvents="box-none" style={[styles.notificationSlot, { top: insets.top + 8 }, appear]}>
+      <Pressable
+        testID="notification-toast"
+        accessibilityRole="button"
+        accessibilityLiveRegion="polite"
+        onPress={() => {
+          // The tap leads to the inbox, which lists the messages still waiting for their turn too.
+          for (const waiting of [...notificationQueue]) closeNotificationToast(waiting.id);
+          entry.onTap();
+        }}
+        style={styles.notification}
+      >
+        <CircleAvatarNotifications webSiteName={entry.webSiteName} urlImage={entry.urlImage} />
+        <View style={styles.notificationTexts}>
+          <AppText style={styles.notificationTitle} numberOfLines={2}>
+            {entry.title}
+          </AppText>
+          <AppText style={styles.notificationBody} numberOfLines={3}>
+            {entry.body}
+          </AppText>
+        </View>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
 function LoadingOverlay() {
   return (
     <View
@@ -316,11 +400,13 @@ export const ToastHost = observer(function ToastHost() {
   const snack = snackQueue[0];
   const top = toastSlots.top.value;
   const bottom = toastSlots.bottom.value;
+  const notification = notificationQueue[0];
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       {snack ? <SnackBar key={snack.id} entry={snack} /> : null}
       {top ? <ToastView key={top.id} entry={top} position="top" /> : null}
       {bottom ? <ToastView key={bottom.id} entry={bottom} position="bottom" /> : null}
+      {notification ? <NotificationToast key={notification.id} entry={notification} /> : null}
       {loadingCount.value > 0 ? <LoadingOverlay /> : null}
     </View>
   );
@@ -362,6 +448,26 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   snackActionText: { fontWeight: 'bold', fontSize: 14 },
+  notificationSlot: { position: 'absolute', start: 12, end: 12 },
+  notification: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: Colors.white,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: Colors.border,
+    elevation: 6,
+    shadowColor: Colors.black,
+    shadowOpacity: 0.18,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  notificationTexts: { flex: 1 },
+  notificationTitle: { fontWeight: 'bold', fontSize: 15, color: Colors.text },
+  notificationBody: { fontSize: 14, color: Colors.textMuted },
   loadingBarrier: { backgroundColor: 'rgba(0,0,0,0.35)', alignItems: 'center', justifyContent: 'center' },
   loadingBox: { backgroundColor: Colors.white, borderRadius: 12, padding: 20 },
 });

@@ -15,6 +15,7 @@ import { APP_BAR_HEIGHT, DefaultAppBar } from '../../../shared/widgets/default_a
 import { TAB_BAR_HEIGHT, TapBarCustom } from '../../../shared/widgets/tap_bar_custom';
 import { BookMarkController } from '../../book_mark/controllers/book_mark_controller';
 import { BookMarkView } from '../../book_mark/views/book_mark_view';
+import { NotificationController } from '../../notifications/controllers/notification_controller';
 import { NotificationView } from '../../notifications/views/notification_view';
 import { PollsBannerSlot } from '../../polls/views/polls_banner_slot';
 import { WebsiteController } from '../../websites/controllers/website_controller';
@@ -118,6 +119,8 @@ const TabPages = observer(function TabPages({
   });
   const homeController = useFind(HomeController);
   const bookMarkController = useFind(BookMarkController);
+  // Found with the main screen, not on the inbox's first visit: a push must find it from any tab.
+  const notificationController = useFind(NotificationController);
   const scrollControllerAllPage = useFind(ScrollControllerAllPage);
   const websiteController = useFind(WebsiteController);
   const tabs = myTabController.tabController;
@@ -132,14 +135,26 @@ const TabPages = observer(function TabPages({
         case 'websites':
           return <WebsitesView appBarController={appBarController} websiteController={websiteController} />;
         case 'notifications':
-          return <NotificationView />;
+          return (
+            <NotificationView
+              notificationController={notificationController}
+              scrollControllerAllPage={scrollControllerAllPage}
+            />
+          );
         case 'bookmarks':
           return (
             <BookMarkView scrollControllerAllPage={scrollControllerAllPage} bookMarkController={bookMarkController} />
           );
       }
     },
-    [homeController, appBarController, bookMarkController, scrollControllerAllPage, websiteController],
+    [
+      homeController,
+      appBarController,
+      bookMarkController,
+      notificationController,
+      scrollControllerAllPage,
+      websiteController,
+    ],
   );
 
   return (
