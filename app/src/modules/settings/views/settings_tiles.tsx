@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
+import { directionAttribute } from '../../../shared/utils/direction';
 import { Colors } from '../../../shared/utils/theme';
 import { AppText } from '../../../shared/widgets/app_text';
 
@@ -62,7 +63,8 @@ export function SwitchTile({ title, subtitle, icon, value, onValueChange }: Swit
         <AppText style={styles.title}>{title}</AppText>
         {subtitle ? <AppText style={styles.subtitle}>{subtitle}</AppText> : null}
       </View>
-      <View style={styles.switchBox}>
+      {/* The browser's switch draws its thumb outside the track in a right-to-left box. */}
+      <View {...directionAttribute('ltr')}>
         <Switch
           accessibilityLabel={title}
           value={value}
@@ -94,8 +96,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   title: { fontSize: 16, color: Colors.text },
   keep: { flexShrink: 0 },
-  // The browser's switch draws its thumb outside the track in a right-to-left box.
-  switchBox: Platform.OS === 'web' ? { direction: 'ltr' } : {},
   subtitle: { fontSize: 12, color: Colors.textMuted },
   value: { flexShrink: 1, fontSize: 14, color: Colors.textMuted, writingDirection: 'ltr' },
 });
