@@ -178,6 +178,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         HOST: '127.0.0.1',
         PORT: String(port),
         DATA_DIR: dataDir,
+        // The journeys make a few dozen accounts from this one client within the hour.
+        RATE_LIMIT_SCALE: '10',
         ...options.env,
       },
     });

@@ -93,7 +93,8 @@ export const polls: Journey = {
           const results = await t.startApp('/app');
           await openSettings(results);
           await entry(results, 'نتائج الاستبيانات').click();
-          await expectVisible(text(results, 'نتائج الاستبيانات'), 'the results title');
+          // The settings entry below carries the same words: the page's own title is its heading.
+          await expectVisible(results.getByRole('heading', { name: 'نتائج الاستبيانات' }), 'the results title');
           await expectVisible(text(results, newer.question), `"${newer.question}" in the results`);
           await expectVisible(text(results, older.question), `"${older.question}" in the results`);
           const card = results.getByTestId(`poll:${published[1]!.id}`);

@@ -79,7 +79,9 @@ export const reload: Journey = {
     await t.step('reloaded there, the in-app browser still knows its page', async () => {
       await page.reload({ waitUntil: 'load' });
       await expectRoute(page, '/webview');
-      await expectVisible(page.getByRole('link', { name: 'فتح الصفحة في المتصفح' }), 'the link to the offer page');
+      await expectVisible(page.getByRole('link', { name: 'فتح الصفحة في نافذة جديدة' }), 'the link to the offer page');
+      const framed = await page.locator('iframe').first().getAttribute('src');
+      if (framed !== String(offer.url)) throw new Error(`the frame shows ${framed}`);
     });
   },
 };

@@ -126,6 +126,18 @@ function intSetting(env: Env, name: string, fallback: number, min = 0): number {
   return value;
 }
 
+/**
+ * RATE_LIMIT_SCALE multiplies every limit's allowance, for the browser journeys and demos where one client
+ * makes many accounts; production keeps the limits as they are.
+ */
+function rateLimitsSetting(env: Env, production: boolean): RateLimitSettings {
+  const scale = intSetting(env, 'RATE_LIMIT_SCALE', 1, 1);
+  if (scale === 1) return defaultRateLimits;
+  if (production) throw new SettingsError('RATE_LIMIT_SCALE is for development only');
+  const scaled = Object.entries(defaultRateLimits).map(([name, rule]) => [name, { ...rule, max: rule.max * scale }]);
+  return Object.fromEntries(scaled) as unknown as RateLimitSettings;
+}
+
 function boolSetting(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name]?.trim().toLowerCase();
   if (raw === undefined || raw === '') return fallback;
@@ -255,7 +267,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     webDist: env.WEB_DIST?.trim() ? path.resolve(env.WEB_DIST.trim()) : undefined,
     seedDemo: boolSetting(env, 'SEED_DEMO', !production),
     demoFeedSeconds: intSetting(env, 'DEMO_FEED_INTERVAL', production ? 0 : 120),
-    rateLimits: defaultRateLimits,
+    rateLimits: rateLimitsSetting(env, production),
     passwordHashing: { memoryCost: 19456, timeCost: 2 },
     trustProxy: boolSetting(env, 'TRUST_PROXY', false),
     requestLog: true,

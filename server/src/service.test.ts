@@ -223,6 +223,25 @@ describe('settings', () => {
     assert.equal(ok.publicBaseUrl, 'https://api.example.com');
   });
 
+  test('RATE_LIMIT_SCALE multiplies every allowance in development and is refused in production', () => {
+    const scaled = loadSettings({ RATE_LIMIT_SCALE: '10' }).rateLimits;
+    assert.deepEqual(scaled.registrationPerClient, { max: 200, windowSeconds: 3600 });
+    assert.deepEqual(scaled.loginPerAddress, { max: 100, windowSeconds: 900 });
+    assert.deepEqual(loadSettings({}).rateLimits.registrationPerClient, { max: 20, windowSeconds: 3600 });
+    assert.throws(
+      () =>
+        loadSettings({
+          TARVIMO_ENV: 'production',
+          SMTP_URL: 'smtp://x',
+          JWT_SIGNING_KEY: 'k'.repeat(40),
+          PUBLIC_BASE_URL: 'https://api.example.com',
+          RATE_LIMIT_SCALE: '10',
+        }),
+      /development only/,
+    );
+    assert.throws(() => loadSettings({ RATE_LIMIT_SCALE: '0' }), SettingsError);
+  });
+
   test('a development start without a key keeps a random one in the data folder', () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tarvimo-key-'));
     const otherDir = mkdtempSync(path.join(os.tmpdir(), 'tarvimo-key-'));
