@@ -1,9 +1,7 @@
-import { Get, route, type RouteDef } from '../../core/framework';
+import { Get, lazyScreen, route, type RouteDef } from '../../core/framework';
 import { AuthController } from '../../modules/auth/controllers/auth_controller';
 import { AuthBinding } from '../../modules/auth/bindings/auth_binding';
-import { AuthView } from '../../modules/auth/views/auth_view';
 import { InitialCheckScreen } from '../../modules/auth/views/initial_check_screen';
-import { OnboarderRoute } from '../../modules/onboarding/views/onboarder_page';
 import { FilterBinding } from '../../modules/filters/bindings/filter_binding';
 import { BookMarkBinding } from '../../modules/book_mark/bindings/book_mark_binding';
 import { HomeBinding } from '../../modules/home/bindings/home_binding';
@@ -15,8 +13,6 @@ import { KhamsatView } from '../../modules/khamsat/views/khamsat_view';
 import { MostaqlBinding } from '../../modules/mostaql/bindings/mostaql_binding';
 import { MostaqlView } from '../../modules/mostaql/views/mostaql_view';
 import { SettingsBinding } from '../../modules/settings/bindings/settings_binding';
-import { SettingsView } from '../../modules/settings/views/settings_view';
-import { WebView } from '../../modules/web_view/views/web_view';
 import { Routes } from './app_routes';
 import { AppBarBinding, LifeCycleControllerBinding, ScrollControllerBinding, TabBarBinding } from '../bindings';
 
@@ -25,12 +21,21 @@ export { Routes, type RouteName } from './app_routes';
 /** Screens that need a sign-in send a signed-out user (e.g. one the browser's back button led there) to sign-in. */
 const signedInOnly = () => (Get.maybeFind(AuthController)?.accessToken.value ? null : Routes.auth);
 
+// Screens that no start draws (sign-in, onboarding, the in-app browser, settings) load when first
+// entered (lazyScreen); the start gate and the main screen come with the app's first code.
 export const AppPages = {
   initial: Routes.initial,
   routes: [
     route({ name: Routes.initial, screen: InitialCheckScreen }),
-    route({ name: Routes.onboarder, screen: OnboarderRoute }),
-    route({ name: Routes.auth, screen: AuthView, bindings: [AuthBinding] }),
+    route({
+      name: Routes.onboarder,
+      screen: lazyScreen(() => import('../../modules/onboarding/views/onboarder_page'), 'OnboarderRoute'),
+    }),
+    route({
+      name: Routes.auth,
+      screen: lazyScreen(() => import('../../modules/auth/views/auth_view'), 'AuthView'),
+      bindings: [AuthBinding],
+    }),
     route({
       name: Routes.app,
       redirect: signedInOnly,
@@ -65,8 +70,16 @@ export const AppPages = {
       screen: MostaqlView,
       bindings: [MostaqlBinding, AppBarBinding, TabBarBinding, ScrollControllerBinding, FilterBinding],
     }),
-    route({ name: Routes.webview, screen: WebView }),
+    route({
+      name: Routes.webview,
+      screen: lazyScreen(() => import('../../modules/web_view/views/web_view'), 'WebView'),
+    }),
     // Its binding is listed here too, so the page also opens straight from its web address.
-    route({ name: Routes.settings, redirect: signedInOnly, screen: SettingsView, bindings: [SettingsBinding] }),
+    route({
+      name: Routes.settings,
+      redirect: signedInOnly,
+      screen: lazyScreen(() => import('../../modules/settings/views/settings_view'), 'SettingsView'),
+      bindings: [SettingsBinding],
+    }),
   ] as RouteDef[],
 };
