@@ -15,4 +15,20 @@ const settings = [...settingNames].sort().map((name) => `${name}=${process.env[n
 const digest = createHash('sha256').update(settings.join('\n')).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}:${digest}`;
 
+// In the browser the list library gets only the react-native-web components it uses (see the file).
+const flashListReactNative = path.join(__dirname, 'web', 'flash_list_react_native.js');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // The browser build's Babel set-up has already turned the library's require('react-native') into this.
+  const reactNative = ['react-native', 'react-native-web', 'react-native-web/dist/index'].includes(moduleName);
+  if (
+    platform === 'web' &&
+    reactNative &&
+    context.originModulePath.includes(`${path.sep}@shopify${path.sep}flash-list${path.sep}`)
+  ) {
+    return { type: 'sourceFile', filePath: flashListReactNative };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -1,9 +1,9 @@
-import { createAudioPlayer } from 'expo-audio';
-
 import type { SoundAsset, SoundService } from './types';
 
 export const sound = {
   async play(asset: SoundAsset) {
+    // The player's code loads with the first sound, not at start.
+    const { createAudioPlayer } = await import('expo-audio');
     const player = createAudioPlayer(asset);
     const subscription = player.addListener('playbackStatusUpdate', (status) => {
       if (status.didJustFinish) {
