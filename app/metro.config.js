@@ -15,8 +15,14 @@ const settings = [...settingNames].sort().map((name) => `${name}=${process.env[n
 const digest = createHash('sha256').update(settings.join('\n')).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}:${digest}`;
 
-// In the browser the list library gets only the react-native-web components it uses (see the file).
+// In the browser the list library gets only the react-native-web components it uses, and Animated's
+// old list components load on demand (see the files in web/): neither is drawn at start.
 const flashListReactNative = path.join(__dirname, 'web', 'flash_list_react_native.js');
+const animatedListsOnDemand = {
+  './components/AnimatedFlatList': path.join(__dirname, 'web', 'animated_flat_list.js'),
+  './components/AnimatedSectionList': path.join(__dirname, 'web', 'animated_section_list.js'),
+};
+const rnwAnimated = `${path.sep}react-native-web${path.sep}dist${path.sep}vendor${path.sep}react-native${path.sep}Animated${path.sep}Animated.js`;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   // The browser build's Babel set-up has already turned the library's require('react-native') into this.
@@ -27,6 +33,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(`${path.sep}@shopify${path.sep}flash-list${path.sep}`)
   ) {
     return { type: 'sourceFile', filePath: flashListReactNative };
+  }
+  if (platform === 'web' && animatedListsOnDemand[moduleName] && context.originModulePath.endsWith(rnwAnimated)) {
+    return { type: 'sourceFile', filePath: animatedListsOnDemand[moduleName] };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
