@@ -23,6 +23,10 @@ const animatedListsOnDemand = {
   './components/AnimatedSectionList': path.join(__dirname, 'web', 'animated_section_list.js'),
 };
 const rnwAnimated = `${path.sep}react-native-web${path.sep}dist${path.sep}vendor${path.sep}react-native${path.sep}Animated${path.sep}Animated.js`;
+// The gesture handler's root view starts its event receiver, which looks for the animation library
+// (react-native-reanimated) in a try block and does without it when it is missing. The app animates
+// nothing with it, so it is left out: a large part of the bundle otherwise.
+const gestureHandlerReanimatedWrapper = `${path.sep}react-native-gesture-handler${path.sep}lib${path.sep}module${path.sep}handlers${path.sep}gestures${path.sep}reanimatedWrapper.js`;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   // The browser build's Babel set-up has already turned the library's require('react-native') into this.
@@ -36,6 +40,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && animatedListsOnDemand[moduleName] && context.originModulePath.endsWith(rnwAnimated)) {
     return { type: 'sourceFile', filePath: animatedListsOnDemand[moduleName] };
+  }
+  if (moduleName === 'react-native-reanimated' && context.originModulePath.endsWith(gestureHandlerReanimatedWrapper)) {
+    return { type: 'empty' };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
