@@ -6,7 +6,16 @@
 //   npx tsx bench/bundle-size.ts
 //   BENCH_KEEP=1    keeps the builds and prints where they are
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -31,15 +40,19 @@ function exportApp(projectDir: string, platform: 'web' | 'android', outDir: stri
     });
     let errors = '';
     proc.stderr?.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-4000)));
-    proc.once('exit', (code) => (code === 0 ? done() : fail(new Error(`expo export -p ${platform} failed:\n${errors}`))));
+    proc.once('exit', (code) =>
+      code === 0 ? done() : fail(new Error(`expo export -p ${platform} failed:\n${errors}`)),
+    );
   });
 }
 
 /** The blank app of `create-expo-app --template blank`, written out by hand (no network). */
 function writeBlankApp(dir: string): void {
-  const expoVersion = (JSON.parse(readFileSync(join(repoRoot, 'node_modules', 'expo', 'package.json'), 'utf8')) as {
-    version: string;
-  }).version;
+  const expoVersion = (
+    JSON.parse(readFileSync(join(repoRoot, 'node_modules', 'expo', 'package.json'), 'utf8')) as {
+      version: string;
+    }
+  ).version;
   symlinkSync(join(repoRoot, 'node_modules'), join(dir, 'node_modules'));
   writeFileSync(
     join(dir, 'package.json'),
@@ -53,7 +66,9 @@ function writeBlankApp(dir: string): void {
   );
   writeFileSync(
     join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'blank', slug: 'blank', version: '1.0.0', android: { package: 'com.example.blank' } } }),
+    JSON.stringify({
+      expo: { name: 'blank', slug: 'blank', version: '1.0.0', android: { package: 'com.example.blank' } },
+    }),
   );
   writeFileSync(
     join(dir, 'index.js'),
@@ -152,7 +167,9 @@ async function main(): Promise<void> {
     console.log(`  blank ${kb(blank.android)}`);
     console.log(`  app   ${kb(app.android)}  ratio ${androidRatio.toFixed(2)}  (target <= ${targets.androidRatio})`);
     const met =
-      sum(app.start, 2) / 1024 <= targets.webStartKb && webRatio <= targets.webRatio && androidRatio <= targets.androidRatio;
+      sum(app.start, 2) / 1024 <= targets.webStartKb &&
+      webRatio <= targets.webRatio &&
+      androidRatio <= targets.androidRatio;
     console.log(met ? '\nall targets met' : '\nsome targets missed');
     if (process.env.BENCH_KEEP) console.log(`builds kept in ${work}`);
   } finally {
