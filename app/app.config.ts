@@ -79,6 +79,17 @@ check(
 );
 
 // The browser build's development sign-in and push channels; never in a production build.
+// The marketplaces' public web addresses, in front of the listing paths of the websites tab.
+function webOrigin(name: string, fallback: string): string {
+  const value = setting(name, fallback).replace(/\/+$/, '');
+  check(/^https:\/\/[^/\s?#]+$/.test(value), `${name} must be an https origin without a path`);
+  return value;
+}
+const marketplaceOrigins = {
+  khamsat: webOrigin('TARVIMO_KHAMSAT_ORIGIN', 'https://khamsat.com'),
+  mostaql: webOrigin('TARVIMO_MOSTAQL_ORIGIN', 'https://mostaql.com'),
+  kafiil: webOrigin('TARVIMO_KAFIIL_ORIGIN', 'https://kafiil.com'),
+};
 const devChannels = setting('TARVIMO_DEV_CHANNELS', production ? 'false' : 'true') === 'true';
 check(!(production && devChannels), 'TARVIMO_DEV_CHANNELS cannot be true in a production build');
 
@@ -171,6 +182,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       googleWebClientId,
       googleAndroidClientId,
       devChannels,
+      marketplaceOrigins,
       ...(env.EAS_PROJECT_ID ? { eas: { projectId: env.EAS_PROJECT_ID } } : {}),
     },
   });

@@ -14,6 +14,7 @@ import { healthRoutes } from './health/routes.ts';
 import { DemoOfferSource } from './ingest/demo-source.ts';
 import { OfferIngestor } from './ingest/ingestor.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
+import { MailQueue } from './mail/queue.ts';
 import { SqliteReaders } from './db/sqlite-readers.ts';
 import { FeedIndexer } from './offers/feed-index.ts';
 import { OfferRepository } from './offers/repository.ts';
@@ -23,6 +24,9 @@ import { installErrorHandling } from './shared/error-handler.ts';
 import { notAuthenticated, tokenNotValid } from './shared/errors.ts';
 import { createLogger, type Logger } from './shared/logger.ts';
 import { RateLimiter } from './shared/rate-limit.ts';
+import { installInputChecks } from './shared/validation.ts';
+import { installSecurityHeaders, requestTimeouts } from './shared/http-hardening.ts';
+import { recordRoutes } from './shared/route-list.ts';
 import type { Services } from './services.ts';
 import { versionRoutes } from './version/routes.ts';
 import { accountRoutes } from './account/routes.ts';
@@ -31,6 +35,12 @@ import { pollRoutes } from './polls/routes.ts';
 import { privacyRoutes } from './privacy/routes.ts';
 import { suggestionRoutes } from './suggestions/routes.ts';
 import { templateRoutes } from './templates/routes.ts';
+import { alertRoutes } from './alerts/routes.ts';
+import { AlertService } from './alerts/service.ts';
+import { DevPushChannel } from './push/dev-channel.ts';
+import { devPushRoutes } from './push/dev-routes.ts';
+import { DeviceRegistry } from './push/devices.ts';
+import { createPushSender, type PushSender } from './push/sender.ts';
 import { staticSite } from './web/static.ts';
 
 export interface ServerOptions {
@@ -61,7 +71,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
     mailer = createMailer(settings.mail, log);
     const tokens = new TokenService(db, settings.signingKey, settings.accessTokenSeconds, settings.refreshTokenSeconds);
     const hasher = createPasswordHasher(settings.passwordHashing);
-    const accounts = new AccountService(db, hasher, tokens, mailer, Date.now);
+    const mailQueue = new MailQueue(db, mailer, log, settings.mailQueue);
+    const accounts = new AccountService(db, hasher, tokens, mailQueue, Date.now);
     const realGoogle = options.googleVerifier ?? new GoogleTokenInfoVerifier(settings.googleClientIds);
     const google = settings.mode === 'development' ? new DevGoogleVerifier(realGoogle) : realGoogle;
     const feedIndex =
@@ -75,11 +86,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
     const offers = new OfferRepository(db, database.dialect, Date.now, feedIndex, readers);
     const ingestor = new OfferIngestor(db, log);
     ingestor.onChange(() => offers.results.clear());
+    const alerts = new AlertService(db, database.dialect, settings.alerts, log);
+    ingestor.onNewOffers((rows) => void alerts.handleNewOffers(rows));
 
     const app = Fastify({
       logger: false,
       trustProxy: settings.trustProxy,
       bodyLimit: 64 * 1024,
+      ...requestTimeouts(settings.requestTimeoutSeconds),
       routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
       // Bodies must carry the JSON types they declare; query values are read as texts.
       ajv: { customOptions: { allErrors: false, coerceTypes: false } },
@@ -93,10 +107,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
       tokens,
       accounts,
       mailer,
+      mailQueue,
       google,
       rateLimiter: new RateLimiter(),
       offers,
       ingestor,
+      alerts,
+      devices: new DeviceRegistry(db),
+      devPush: settings.mode === 'development' ? new DevPushChannel() : undefined,
       async authenticate(request: FastifyRequest) {
         const header = request.headers.authorization;
         if (!header) throw notAuthenticated();
@@ -106,10 +124,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
         if (!claims || !(await tokens.isLive(claims.sessionId, claims.userId))) throw tokenNotValid();
         request.auth = claims;
       },
-      baseUrl(request) {
-        return settings.publicBaseUrl ?? `${request.protocol}://${request.host}`;
+      // Never the request's Host header: a forged one would put a stranger's origin into links and mails.
+      baseUrl() {
+        return services.mailBaseUrl();
       },
-      // Never the request's Host header: a forged one would put a stranger's origin into a reset mail.
       mailBaseUrl() {
         return settings.publicBaseUrl ?? listeningOrigin ?? `http://127.0.0.1:${settings.port}`;
       },
@@ -117,8 +135,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
     app.decorate('services', services);
     app.decorateRequest('auth', null);
 
+    recordRoutes(app);
     installErrorHandling(app, log);
     installJsonParser(app);
+    installInputChecks(app);
+    installSecurityHeaders(app);
     if (settings.requestLog) {
       app.addHook('onResponse', async (request, reply) => {
         // The route pattern, never the raw URL: reset links and search terms stay out of the log.
@@ -154,17 +175,27 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
         await api.register(privacyRoutes, { services });
         await api.register(healthRoutes, { services });
         if (settings.mode === 'development') await api.register(devRoutes, { services });
+        await api.register(alertRoutes, { services });
+        if (settings.mode === 'development') await api.register(devPushRoutes, { services });
       },
       { prefix: '/api' },
     );
     if (settings.webDist) await app.register(staticSite, { root: settings.webDist });
 
     let demoTimer: NodeJS.Timeout | undefined;
+    let pushSender: PushSender | undefined;
     app.addHook('onReady', async () => {
+      await alerts.load();
+      alerts.startPolling();
+      if (settings.push.sender === 'inline') {
+        pushSender = createPushSender(services);
+        pushSender.start();
+      }
       // The marketplaces' categories and skills are reference data, there in every mode.
       await seedCatalogue(db);
       if (settings.seedDemo) await seedIfEmpty(db, ingestor, log);
       await feedIndex?.load();
+      mailQueue.start();
       if (settings.demoFeedSeconds > 0) {
         const source = new DemoOfferSource();
         demoTimer = setInterval(() => {
@@ -183,6 +214,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
     });
     app.addHook('onClose', async () => {
       if (demoTimer) clearInterval(demoTimer);
+      await alerts.close();
+      await pushSender?.stop();
+      await mailQueue.close();
       feedIndex?.close();
       await readers?.close();
       mailer?.close();

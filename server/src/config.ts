@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isMarketplace, marketplaces, type Marketplace } from './offers/marketplaces.ts';
+import { loadPushSettings, type AlertSettings, type PushSettings } from './push/settings.ts';
+import { defaultMailQueueSettings, type MailQueueSettings } from './mail/queue.ts';
 
 export type RunMode = 'production' | 'development';
 
@@ -14,7 +16,13 @@ export interface RateLimitRule {
 }
 
 export interface RateLimitSettings {
+  /** Sign-in attempts for one address from one client: refused (429) beyond it. */
   loginPerAddress: RateLimitRule;
+  /**
+   * Failed sign-ins of one address from all clients: beyond it each attempt waits `delaySeconds` before its
+   * answer, and is never refused, so nobody can lock the owner out.
+   */
+  loginPerAccount?: RateLimitRule & { delaySeconds: number };
   loginPerClient: RateLimitRule;
   registrationPerAddress: RateLimitRule;
   registrationPerClient: RateLimitRule;
@@ -74,6 +82,16 @@ export interface Settings {
   collectOrigins: Partial<Record<Marketplace, string>>;
   /** Bearer token that opens the health check's details; absent: no details. */
   adminToken?: string;
+  /** Push delivery: which process sends, Firebase's account and endpoint. */
+  push: PushSettings;
+  /** Who is told about new offers: age and hourly limits. */
+  alerts: AlertSettings;
+  /** Longest time one request (headers and body) may take to arrive. */
+  requestTimeoutSeconds: number;
+  /** Development mode listens on loopback only unless this says otherwise. */
+  developmentOnNetwork: boolean;
+  /** How the background sender polls for and retries queued mail. */
+  mailQueue: MailQueueSettings;
 }
 
 export class SettingsError extends Error {}
@@ -82,6 +100,7 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 
 export const defaultRateLimits: RateLimitSettings = {
   loginPerAddress: { max: 10, windowSeconds: 15 * 60 },
+  loginPerAccount: { max: 100, windowSeconds: 60 * 60, delaySeconds: 2 },
   loginPerClient: { max: 50, windowSeconds: 15 * 60 },
   registrationPerAddress: { max: 5, windowSeconds: 60 * 60 },
   registrationPerClient: { max: 20, windowSeconds: 60 * 60 },
@@ -233,6 +252,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     collectContact: env.COLLECT_CONTACT?.trim() || undefined,
     collectOrigins: originsSetting(env),
     adminToken: adminTokenSetting(env),
+    ...loadPushSettings(env, production, SettingsError),
+    requestTimeoutSeconds: intSetting(env, 'REQUEST_TIMEOUT', 30, 1),
+    developmentOnNetwork: boolSetting(env, 'ALLOW_DEVELOPMENT_ON_NETWORK', false),
+    mailQueue: defaultMailQueueSettings,
     ...overrides,
   };
 }
@@ -251,4 +274,32 @@ export function databaseSettings(env: Env = process.env): { dataDir: string; dat
     dataDir: path.resolve(env.DATA_DIR || path.join(serverRoot, 'data')),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
   };
+}
+
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return (
+    bare === 'localhost' ||
+    bare === '::1' ||
+    /^127(\.\d{1,3}){3}$/.test(bare) ||
+    /^::ffff:127(\.\d{1,3}){3}$/.test(bare)
+  );
+}
+
+/**
+ * Development mode hands out reset links and Google sign-ins to anyone who asks: it listens on loopback only,
+ * unless ALLOW_DEVELOPMENT_ON_NETWORK says so. Gives the warning to print in that case.
+ */
+export function checkDevelopmentHost(settings: Settings): string | undefined {
+  if (settings.mode !== 'development' || isLoopbackHost(settings.host)) return undefined;
+  if (!settings.developmentOnNetwork) {
+    throw new SettingsError(
+      `development mode listens on loopback only, not on ${settings.host}: set TARVIMO_ENV=production, ` +
+        'HOST=127.0.0.1, or ALLOW_DEVELOPMENT_ON_NETWORK=true to expose its development channels on purpose',
+    );
+  }
+  return (
+    `WARNING: development mode on ${settings.host}: anyone who reaches this port can read every reset mail ` +
+    'at /api/dev/outbox and sign into any account with dev-google tokens'
+  );
 }

@@ -1,7 +1,7 @@
 import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildServer, type ServerOptions, type TarvimoServer } from './app.ts';
-import { SettingsError } from './config.ts';
+import { checkDevelopmentHost, SettingsError } from './config.ts';
 
 export { buildServer, type ServerOptions, type TarvimoServer } from './app.ts';
 
@@ -17,6 +17,8 @@ export async function startServer(options: ServerOptions = {}): Promise<StartedS
   const app = await buildServer(options);
   const { host, port } = app.services.settings;
   try {
+    const warning = checkDevelopmentHost(app.services.settings);
+    if (warning) process.stderr.write(`\n${'!'.repeat(72)}\n${warning}\n${'!'.repeat(72)}\n\n`);
     await app.listen({ host, port });
   } catch (error) {
     await app.close();
@@ -43,7 +45,7 @@ async function main(): Promise<void> {
   const { app, origin } = started;
   const { settings } = app.services;
   console.log(`listening on ${origin}`);
-  app.services.log.info(
+  console.log(
     `${settings.mode} mode, ${app.services.database.dialect} database, API under ${origin}/api` +
       (settings.webDist ? ', web app at /' : ''),
   );

@@ -294,6 +294,7 @@ describe('the service as a process', () => {
       await new Promise((resolve) => setTimeout(resolve, 200));
       child.kill('SIGTERM');
       assert.equal(await exited, 0);
+      assert.match(output, /^development mode, sqlite database/m);
       assert.match(output, /POST \/api\/auth\/registration\/ 201/);
       assert.match(output, /GET \/api\/bookmarks\/ 200/);
       for (const secret of [email, password, access, refresh, 'سري', 'confirm/'])

@@ -6,7 +6,11 @@ import type { Settings } from './config.ts';
 import type { DatabaseHandle } from './db/database.ts';
 import type { OfferIngestor } from './ingest/ingestor.ts';
 import type { Mailer } from './mail/mailer.ts';
+import type { MailQueue } from './mail/queue.ts';
 import type { OfferRepository } from './offers/repository.ts';
+import type { AlertService } from './alerts/service.ts';
+import type { DevPushChannel } from './push/dev-channel.ts';
+import type { DeviceRegistry } from './push/devices.ts';
 import type { Logger } from './shared/logger.ts';
 import type { RateLimiter } from './shared/rate-limit.ts';
 
@@ -29,14 +33,19 @@ export interface Services {
   tokens: TokenService;
   accounts: AccountService;
   mailer: Mailer;
+  mailQueue: MailQueue;
   google: GoogleVerifier;
   rateLimiter: RateLimiter;
   offers: OfferRepository;
   ingestor: OfferIngestor;
+  alerts: AlertService;
+  devices: DeviceRegistry;
+  /** Development only: the browser build's push stream. */
+  devPush?: DevPushChannel;
   /** Rejects the request with 401 unless it carries a live access token; sets request.auth. */
   authenticate(request: FastifyRequest): Promise<void>;
   /** The origin of page links. */
-  baseUrl(request: FastifyRequest): string;
+  baseUrl(request?: FastifyRequest): string;
   /** The origin of links in e-mails. */
   mailBaseUrl(): string;
 }

@@ -5,6 +5,7 @@ import { clipboard } from './clipboard';
 import { device } from './device';
 import { googleSignIn } from './google_sign_in';
 import { lifecycle } from './lifecycle';
+import { linkCheck } from './link_check';
 import { links } from './links';
 import { notificationPermission } from './notification_permission';
 import { push } from './push';
@@ -27,6 +28,7 @@ const defaults: Platform = {
   share,
   clipboard,
   sound,
+  linkCheck,
   systemBars,
   lifecycle,
   app: appControl,

@@ -129,6 +129,16 @@ export interface SoundService {
   play(asset: SoundAsset): Promise<void>;
 }
 
+/** Whether a web address answers, asked from the device itself (never through the backend). */
+export interface LinkCheckService {
+  /**
+   * Sends a plain GET to `url` (no app headers, no token, redirects followed). True when it is answered
+   * with a status from 200 to 299; in the browser, where another site's answer cannot be read, true when
+   * that host answers at all. False for any other status and any transport failure; never rejects.
+   */
+  answers(url: string): Promise<boolean>;
+}
+
 // ---------------------------------------------------------------------------------------------
 // System bars, lifecycle, closing the app, notification permission
 
@@ -180,6 +190,7 @@ export interface Platform {
   share: ShareService;
   clipboard: ClipboardService;
   sound: SoundService;
+  linkCheck: LinkCheckService;
   systemBars: SystemBarsService;
   lifecycle: LifecycleService;
   app: AppControlService;

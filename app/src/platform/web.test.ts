@@ -9,9 +9,20 @@ import { device } from './device.web';
 import { googleSignIn } from './google_sign_in.web';
 import { links } from './links.web';
 import { push } from './push.web';
+import { sound } from './sound.web';
 import type { PushMessage } from './types';
 
 describe('browser build', () => {
+  test('a sound the browser refuses to play (no touch yet) rejects to the caller, whose line it becomes', async () => {
+    const refusal = new DOMException("play() failed because the user didn't interact with the document first.");
+    const play = jest.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(refusal);
+    await expect(sound.play({ uri: '/assets/sounds/software-interface-start.wav' })).rejects.toBe(refusal);
+    expect(play).toHaveBeenCalledTimes(1);
+    play.mockResolvedValue(undefined);
+    await expect(sound.play({ uri: '/assets/sounds/software-interface-start.wav' })).resolves.toBeUndefined();
+    play.mockRestore();
+  });
+
   test('the device id is random per browser and stays the same', async () => {
     localStorage.clear();
     const first = await device.getBuildId();

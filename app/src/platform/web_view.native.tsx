@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { isLoadableUrl, type WebViewHandle } from './web_view_handle';
+import { platform } from './index';
+import { isLoadableUrl, navigationDecision, type WebViewHandle } from './web_view_handle';
 
 export { createWebViewHandle, WebViewHandle } from './web_view_handle';
 
@@ -11,7 +12,21 @@ export interface WebViewViewProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** The page of a `WebViewHandle`: JavaScript on, white background, no pinch zoom. */
+/** Every address a page asks for is decided here (the default list would hand unknown schemes to the phone). */
+const ALL_ORIGINS = ['*'];
+
+/** Web pages load; mail, phone and WhatsApp links open their apps; anything else is refused. */
+function allowNavigation(url: string): boolean {
+  const decision = navigationDecision(url);
+  if (decision === 'launch') void platform.links.openUrl(url.trim(), { external: true }).catch(() => false);
+  if (decision === 'refuse') console.log('The in-app browser refused an address that is not a web page');
+  return decision === 'load';
+}
+
+/**
+ * The page of a `WebViewHandle`: JavaScript on, white background, no pinch zoom. No file access, no
+ * bridge between the page's scripts and the app, no plain-http parts in a secure page, one window.
+ */
 export function WebViewView({ handle, style }: WebViewViewProps) {
   const ref = useRef<WebView>(null);
   const [request, setRequest] = useState(handle.request);
@@ -42,6 +57,15 @@ export function WebViewView({ handle, style }: WebViewViewProps) {
       style={[styles.page, style]}
       javaScriptEnabled
       domStorageEnabled
+      originWhitelist={ALL_ORIGINS}
+      onShouldStartLoadWithRequest={(request) => allowNavigation(request.url)}
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
+      setSupportMultipleWindows={false}
+      javaScriptCanOpenWindowsAutomatically={false}
+      geolocationEnabled={false}
       setBuiltInZoomControls={false}
       setDisplayZoomControls={false}
       onLoadStart={(event) => handle.reportPageStarted(event.nativeEvent.url)}

@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { resetPlatform } from './index';
+import { installFakePlatform } from './testing/fakes';
 import { WebViewView } from './web_view';
-import { createWebViewHandle, isLoadableUrl } from './web_view_handle';
+import { createWebViewHandle, isLoadableUrl, navigationDecision } from './web_view_handle';
 
 function delegateLog() {
   const log: string[] = [];
@@ -26,6 +28,23 @@ test.each([
   ['', false],
 ])('%j is loadable: %s', (url, loadable) => {
   expect(isLoadableUrl(url)).toBe(loadable);
+});
+
+test.each([
+  ['https://mostaql.com/project/1', 'load'],
+  ['http://kafiil.com/', 'load'],
+  ['mailto:client@example.com', 'launch'],
+  ['tel:+966500000000', 'launch'],
+  ['whatsapp://send?phone=966500000000', 'launch'],
+  ['intent://scan/#Intent;scheme=zxing;end', 'refuse'],
+  ['file:///data/data/app.tarvimo/shared_prefs/x.xml', 'refuse'],
+  ['javascript:alert(document.cookie)', 'refuse'],
+  ['data:text/html,<script>alert(1)</script>', 'refuse'],
+  ['content://com.android.contacts/contacts', 'refuse'],
+  ['market://details?id=app.tarvimo', 'refuse'],
+  ['about:blank', 'refuse'],
+])('a page asking for %j: %s', (url, decision) => {
+  expect(navigationDecision(url)).toBe(decision);
 });
 
 describe('WebViewHandle', () => {
@@ -97,6 +116,38 @@ describe('WebViewView on Android', () => {
     expect(screen.queryByTestId('web-view-page')).toBeNull();
     await act(async () => handle.loadUrl('https://khamsat.com/'));
     expect(screen.getByTestId('web-view-page').props.source).toEqual({ uri: 'https://khamsat.com/' });
+  });
+
+  test('decides every address itself: web pages load, mail and phone go to their apps, the rest is refused', async () => {
+    const fakes = installFakePlatform();
+    try {
+      const handle = createWebViewHandle();
+      handle.loadUrl('https://mostaql.com/project/1');
+      await render(<WebViewView handle={handle} />);
+      const view = screen.getByTestId('web-view-page');
+      // With the default list, addresses outside it would go to the phone before this check.
+      expect(view.props.originWhitelist).toEqual(['*']);
+      const decide = (url: string) => view.props.onShouldStartLoadWithRequest({ url }) as boolean;
+      expect(decide('https://mostaql.com/u/client')).toBe(true);
+      expect(decide('intent://evil/#Intent;scheme=x;end')).toBe(false);
+      expect(decide('file:///sdcard/secret.txt')).toBe(false);
+      expect(decide('mailto:client@example.com')).toBe(false);
+      await act(async () => undefined);
+      expect(fakes.links.opened).toEqual([{ url: 'mailto:client@example.com', external: true }]);
+
+      expect(view.props).toMatchObject({
+        allowFileAccess: false,
+        allowFileAccessFromFileURLs: false,
+        allowUniversalAccessFromFileURLs: false,
+        mixedContentMode: 'never',
+        setSupportMultipleWindows: false,
+        javaScriptCanOpenWindowsAutomatically: false,
+      });
+      expect(view.props.onMessage).toBeUndefined();
+      expect(view.props.injectedJavaScript).toBeUndefined();
+    } finally {
+      resetPlatform();
+    }
   });
 
   test('a URL that is not a web page is not loaded', async () => {

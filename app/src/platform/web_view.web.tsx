@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { platform } from './index';
 import { isLoadableUrl, type WebViewHandle } from './web_view_handle';
 
 export { createWebViewHandle, WebViewHandle } from './web_view_handle';
@@ -10,9 +11,33 @@ export interface WebViewViewProps {
   style?: StyleProp<ViewStyle>;
 }
 
+const SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+
+/**
+ * A page of this app's own origin gets no same-origin right: with scripts and that right together a
+ * framed page could lift its sandbox and script the app.
+ */
+export function sandboxFor(url: string): string {
+  const origin = originOf(url);
+  const own = typeof window === 'undefined' ? null : originOf(window.location.origin);
+  return origin !== null && origin === own ? SANDBOX : `${SANDBOX} allow-same-origin`;
+}
+
+/** Scheme, host and port of a web address, with the scheme's default port left out. */
+function originOf(url: string): string | null {
+  const match = /^(https?):\/\/([^/?#]+)/i.exec(url.trim());
+  if (!match) return null;
+  const scheme = match[1]!.toLowerCase();
+  // The part before an "@" is a user name, not the host.
+  const authority = match[2]!.slice(match[2]!.lastIndexOf('@') + 1);
+  const host = authority.toLowerCase().replace(scheme === 'http' ? /:80$/ : /:443$/, '');
+  return `${scheme}://${host}`;
+}
+
 /**
  * The browser build shows the page in an iframe. A cross-origin frame hides its URL and history, so back
- * and forward report no history here, and many sites refuse to be framed at all.
+ * and forward report no history here, and many sites (the marketplaces among them) refuse to be framed
+ * at all: a button opens the page in a new tab instead.
  */
 export function WebViewView({ handle, style }: WebViewViewProps) {
   const [request, setRequest] = useState(handle.request);
@@ -41,19 +66,26 @@ export function WebViewView({ handle, style }: WebViewViewProps) {
 
   return (
     <View style={[styles.page, style]}>
-      {loadable ? (
-        <iframe
-          key={`${request.serial}-${reloads}`}
-          src={url ?? undefined}
-          title="Tarvimo"
-          // Scripts and forms run for the framed site, which may not navigate or script this app.
-          sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox"
-          referrerPolicy="no-referrer"
-          style={{ border: 0, width: '100%', height: '100%', backgroundColor: '#FFFFFF' }}
-          onLoad={() => {
-            if (url !== null) handle.reportPageFinished(url);
-          }}
-        />
+      {loadable && url !== null ? (
+        <>
+          <iframe
+            key={`${request.serial}-${reloads}`}
+            src={url}
+            title="Tarvimo"
+            // Scripts and forms run for the framed site, which may not navigate or script this app.
+            sandbox={sandboxFor(url)}
+            referrerPolicy="no-referrer"
+            style={{ border: 0, width: '100%', height: '100%', backgroundColor: '#FFFFFF' }}
+            onLoad={() => handle.reportPageFinished(url)}
+          />
+          <Pressable
+            accessibilityRole="link"
+            onPress={() => void platform.links.openUrl(url, { external: true })}
+            style={({ pressed }) => [styles.newTab, pressed && styles.newTabPressed]}
+          >
+            <Text style={styles.newTabText}>فتح الصفحة في نافذة جديدة</Text>
+          </Pressable>
+        </>
       ) : null}
     </View>
   );
@@ -61,4 +93,16 @@ export function WebViewView({ handle, style }: WebViewViewProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
+  newTab: {
+    position: 'absolute',
+    bottom: 16,
+    alignSelf: 'center',
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: '#6C3FC5',
+    elevation: 3,
+  },
+  newTabPressed: { backgroundColor: '#4B2A91' },
+  newTabText: { fontFamily: 'Cairo_700Bold', fontSize: 14, color: '#FFFFFF' },
 });

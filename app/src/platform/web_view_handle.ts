@@ -30,6 +30,7 @@ export class WebViewHandle {
   private _driver: WebViewDriver | null = null;
   private _history: WebViewHistoryState = { url: null, canGoBack: false, canGoForward: false };
   private _requestListeners = new Set<() => void>();
+  private _changeListeners = new Set<() => void>();
 
   // --- the controller's side
 
@@ -69,6 +70,16 @@ export class WebViewHandle {
     this._driver?.reload();
   }
 
+  /** Called whenever the page's URL or history may have changed. */
+  onChange(listener: () => void): () => void {
+    this._changeListeners.add(listener);
+    return () => this._changeListeners.delete(listener);
+  }
+
+  private _changed(): void {
+    this._changeListeners.forEach((listener) => listener());
+  }
+
   // --- the view's side
 
   /** The URL last asked for with `loadUrl` and a counter that changes with every call (a reload of the same URL). */
@@ -87,6 +98,7 @@ export class WebViewHandle {
       if (this._driver === driver) {
         this._driver = null;
         this._history = { url: this._history.url, canGoBack: false, canGoForward: false };
+        this._changed();
       }
     };
   }
@@ -94,6 +106,7 @@ export class WebViewHandle {
   reportPageStarted(url: string): void {
     this._history = { ...this._history, url };
     this._delegate.onPageStarted?.(url);
+    this._changed();
   }
 
   reportProgress(percent: number): void {
@@ -104,10 +117,12 @@ export class WebViewHandle {
   reportPageFinished(url: string): void {
     this._history = { ...this._history, url };
     this._delegate.onPageFinished?.(url);
+    this._changed();
   }
 
   reportHistory(state: WebViewHistoryState): void {
     this._history = state;
+    this._changed();
   }
 }
 
@@ -118,4 +133,18 @@ export function createWebViewHandle(): WebViewHandle {
 /** Only web pages are shown: other schemes (javascript:, file:, intent:) never reach the view. */
 export function isLoadableUrl(url: string): boolean {
   return /^https?:\/\/[^\s]+$/i.test(url.trim());
+}
+
+/** What the web view does with an address a page asks for. */
+export type NavigationDecision = 'load' | 'launch' | 'refuse';
+
+/**
+ * Web pages load inside the web view; mail, phone and WhatsApp links go to the phone's apps; every other
+ * scheme (intent:, file:, javascript:, data:, content:, ...) is refused, so a page cannot drive the
+ * web view or the phone through it.
+ */
+export function navigationDecision(url: string): NavigationDecision {
+  if (isLoadableUrl(url)) return 'load';
+  if (/^(mailto|tel|whatsapp):[^\s]+$/i.test(url.trim())) return 'launch';
+  return 'refuse';
 }

@@ -51,7 +51,12 @@ const filledTables = [
   'poll_responses',
   'poll_dismissals',
   'suggested_websites',
+  'device_tokens',
+  'alert_settings',
+  'notifications',
 ];
+
+let userCounter = 0;
 
 for (const kind of databaseKinds) {
   describe(`account deletion (${kind})`, () => {
@@ -89,11 +94,25 @@ for (const kind of databaseKinds) {
           body: { site_name: 'نبض', site_url: 'https://nabd.example/' },
         }),
         await server.request('POST', '/auth/password/reset/', { body: { email } }),
+        await server.request('POST', '/register-device/', { token, body: { token: `device-${userCounter++}` } }),
+        await server.request('PUT', '/user/notifications/', {
+          token,
+          body: {
+            keywords: ['تصميم'],
+            keywords_enabled: true,
+            receive_mostaql_notifications: true,
+            receive_khamsat_notifications: false,
+            receive_kafiil_notifications: true,
+          },
+        }),
       ];
       assert.deepEqual(
         calls.map((call) => call.status),
-        [200, 201, 200, 200, 201, 200],
+        [200, 201, 200, 200, 201, 200, 201, 200],
       );
+      // A notification with its push job, as a new matching offer leaves them.
+      const offer = await server.app.services.offers.findById(offerId);
+      assert.equal(await server.app.services.alerts.notify(offer!, [await userId(token)], { limited: false }), 1);
       return answered.id;
     }
 

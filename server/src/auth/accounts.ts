@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { Database, UserRow } from '../db/schema.ts';
-import type { Mailer } from '../mail/mailer.ts';
+import type { Database, MailJobRow, UserRow } from '../db/schema.ts';
+import type { MailMessage } from '../mail/mailer.ts';
+import type { MailQueue } from '../mail/queue.ts';
 import { badRequest, HttpError } from '../shared/errors.ts';
 import { emailKey, FieldErrorCollector } from '../shared/validation.ts';
 import type { GoogleIdentity } from './google.ts';
@@ -19,6 +20,7 @@ export interface UserRecord {
 }
 
 const resetLifetimeMs = 60 * 60 * 1000;
+const passwordResetKind = 'password_reset';
 
 export const accountMessages = {
   wrongCredentials: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
@@ -51,9 +53,11 @@ export class AccountService {
     private readonly db: Kysely<Database>,
     private readonly hasher: PasswordHasher,
     private readonly tokens: TokenService,
-    private readonly mailer: Mailer,
+    private readonly mailQueue: MailQueue,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    mailQueue.handle(passwordResetKind, (job) => this.passwordResetMail(job));
+  }
 
   record(user: UserRow): UserRecord {
     return {
@@ -177,10 +181,18 @@ export class AccountService {
     return this.record(user);
   }
 
-  /** Sends the reset mail when the address has an account; says nothing either way. */
+  /**
+   * Queues the reset for any address: the request does the same work and answers alike whether or not the
+   * address has an account; the background sender finds out and mails only an existing one.
+   */
   async requestPasswordReset(email: string, baseUrl: string): Promise<void> {
-    const user = await this.findByEmail(email);
-    if (!user) return;
+    await this.mailQueue.enqueue(passwordResetKind, email, baseUrl);
+  }
+
+  /** The reset mail with a fresh link; only the link's hash is stored, and the queue keeps no link. */
+  private async passwordResetMail(job: MailJobRow): Promise<MailMessage | null> {
+    const user = await this.findByEmail(job.recipient);
+    if (!user) return null;
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
     await this.db
@@ -193,8 +205,8 @@ export class AccountService {
         used_at: null,
       })
       .execute();
-    const link = `${baseUrl}/api/auth/password/reset/confirm/${token}/`;
-    await this.mailer.send({ to: user.email, ...resetMail(link) });
+    const link = `${job.base_url}/api/auth/password/reset/confirm/${token}/`;
+    return { to: user.email, ...resetMail(link) };
   }
 
   /** Whether a reset link can still be used (the page shows the form only then). */
@@ -219,10 +231,14 @@ export class AccountService {
     if (!user) throw badRequest({ token: [accountMessages.resetLinkInvalid] });
     this.checkNewPassword(password1, password2, user.email, 'new_password1', 'new_password2');
     await this.setPassword(user.id, password1);
+  }
+
+  /** Reset links were sent for the password and address the account had: a change of either ends them. */
+  private async endResetLinks(userId: number): Promise<void> {
     await this.db
       .updateTable('password_resets')
       .set({ used_at: this.now() })
-      .where('user_id', '=', user.id)
+      .where('user_id', '=', userId)
       .where('used_at', 'is', null)
       .execute();
   }
@@ -241,6 +257,7 @@ export class AccountService {
       .set({ password_hash: await this.hasher.hash(password), updated_at: this.now() })
       .where('id', '=', userId)
       .execute();
+    await this.endResetLinks(userId);
     await this.tokens.endAllSessions(userId);
   }
 
@@ -286,6 +303,7 @@ export class AccountService {
         .where('id', '=', user.id)
         .returningAll()
         .executeTakeFirstOrThrow();
+      await this.endResetLinks(user.id);
       return this.record(updated);
     } catch (error) {
       if (isUniqueViolation(error)) throw badRequest({ new_email: [accountMessages.newEmailTaken] });

@@ -294,6 +294,8 @@ for (const kind of databaseKinds) {
         const known = await server.request('POST', '/auth/password/reset/', { body: { email: user.email } });
         assert.equal(known.status, 200);
         assert.deepEqual(known.body, unknown.body);
+        await server.app.services.mailQueue.flush();
+        assert.equal(outbox.list('ghost@example.com').length, 0);
 
         const mail = (await server.request('GET', `/dev/outbox?to=${encodeURIComponent(user.email)}`)).body.messages[0];
         const link = /https?:\/\/\S+\/api\/auth\/password\/reset\/confirm\/[\w-]+\//.exec(mail.text)?.[0];

@@ -2,6 +2,7 @@ import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest, HttpError, tokenNotValid } from '../shared/errors.ts';
 import { emailKey, FieldErrorCollector } from '../shared/validation.ts';
+import { defaultRateLimits } from '../config.ts';
 import type { Services } from '../services.ts';
 import { requireAuth } from '../services.ts';
 import { GoogleUnavailableError } from './google.ts';
@@ -109,10 +110,23 @@ export async function authRoutes(app: FastifyInstance, { services }: { services:
       const password = check.text(body, 'password', { trim: false });
       if (!check.empty) throw badRequest(check.errors);
       rateLimiter.hit('login-client', request.ip, limits.loginPerClient);
-      rateLimiter.hit('login-address', emailKey(email!), limits.loginPerAddress);
-      const result = await accounts.login(email!, password!, device(body));
-      rateLimiter.clear('login-address', emailKey(email!));
-      return result;
+      // Refusals count per address and client together: guesses from elsewhere never lock the owner out.
+      const account = emailKey(email!);
+      const accountFromClient = `${account}\u0000${request.ip}`;
+      rateLimiter.hit('login-address', accountFromClient, limits.loginPerAddress);
+      const accountRule = limits.loginPerAccount ?? defaultRateLimits.loginPerAccount!;
+      if (rateLimiter.count('login-account', account) >= accountRule.max) {
+        await new Promise((resolve) => setTimeout(resolve, accountRule.delaySeconds * 1000));
+      }
+      try {
+        const result = await accounts.login(email!, password!, device(body));
+        rateLimiter.clear('login-address', accountFromClient);
+        return result;
+      } catch (error) {
+        if (error instanceof HttpError && error.statusCode === 400)
+          rateLimiter.add('login-account', account, accountRule);
+        throw error;
+      }
     },
   });
 
@@ -165,6 +179,7 @@ export async function authRoutes(app: FastifyInstance, { services }: { services:
     handler: async (request) => {
       const claims = await bearerClaims(request, services);
       await tokens.endSession(claims.sessionId);
+      await services.devices.forgetSession(claims.sessionId);
       return { detail: 'تم تسجيل الخروج بنجاح.' };
     },
   });
@@ -320,6 +335,8 @@ export async function authRoutes(app: FastifyInstance, { services }: { services:
         { oldPassword: oldPassword!, password1: password1!, password2: password2! },
         session?.device_id ?? null,
       );
+      const fresh = await tokens.readAccess(pair.access);
+      if (fresh) await services.devices.moveSession(auth.sessionId, fresh.sessionId);
       return { detail: 'تم حفظ كلمة المرور الجديدة.', ...pair };
     },
   });

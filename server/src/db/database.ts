@@ -9,6 +9,8 @@ import * as initial from './migrations/0001_initial.ts';
 import * as feedCriteria from './migrations/0002_feed_criteria.ts';
 import * as content from './migrations/0004_content.ts';
 import * as collectors from './migrations/0006_collectors.ts';
+import * as alerts from './migrations/0003_alerts.ts';
+import * as hardening from './migrations/0005_hardening.ts';
 import type { Database } from './schema.ts';
 
 export interface DatabaseHandle {
@@ -27,7 +29,9 @@ interface MigrationFile {
 const migrationFiles: Record<string, MigrationFile> = {
   '0001_initial': initial,
   '0002_feed_criteria': feedCriteria,
+  '0003_alerts': alerts,
   '0004_content': content,
+  '0005_hardening': hardening,
   '0006_collectors': collectors,
 };
 

@@ -178,6 +178,73 @@ export interface CollectorSitesTable {
   updated_at: number;
 }
 
+export interface AlertSettingsTable {
+  user_id: number;
+  /** JSON array of the keywords as the user entered them (trimmed). */
+  keywords: string;
+  keywords_enabled: number;
+  receive_mostaql: number;
+  receive_khamsat: number;
+  receive_kafiil: number;
+  updated_at: number;
+}
+
+export interface AlertChangesTable {
+  seq: Generated<number>;
+  user_id: number;
+}
+
+export interface DeviceTokensTable {
+  id: Generated<number>;
+  token: string;
+  user_id: number;
+  /** The sign-in session that registered the token: signing out there drops it. */
+  session_id: string | null;
+  registered_at: number;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  offer_id: number;
+  message: string;
+  created_at: number;
+  is_read: number;
+  /** 1 when push jobs were made for it (0: stored for the inbox only, e.g. over the hourly limit). */
+  pushed: number;
+}
+
+export interface PushJobsTable {
+  id: Generated<number>;
+  notification_id: number;
+  device_token_id: number;
+  attempts: number;
+  created_at: number;
+  next_attempt_at: number;
+  /** A sender holds the job until then; 0 when free. */
+  lease_until: number;
+  lease_owner: string | null;
+}
+
+/** Offers waiting to be matched to alerts; a processing process holds its rows until `claimed_until`. */
+export interface AlertQueueTable {
+  offer_id: number;
+  claimed_until: number;
+}
+
+/** Mail waiting for the background sender; the row goes once delivered, given up or found unneeded. */
+export interface MailQueueTable {
+  id: Generated<number>;
+  /** What to compose at delivery time, e.g. "password_reset". */
+  kind: string;
+  /** The address as the request gave it. */
+  recipient: string;
+  base_url: string;
+  created_at: number;
+  attempts: Generated<number>;
+  next_attempt_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -197,6 +264,13 @@ export interface Database {
   poll_dismissals: PollDismissalsTable;
   suggested_websites: SuggestedWebsitesTable;
   collector_sites: CollectorSitesTable;
+  alert_settings: AlertSettingsTable;
+  alert_changes: AlertChangesTable;
+  device_tokens: DeviceTokensTable;
+  notifications: NotificationsTable;
+  push_jobs: PushJobsTable;
+  alert_queue: AlertQueueTable;
+  mail_queue: MailQueueTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -210,3 +284,6 @@ export type FaqRow = Selectable<FaqsTable>;
 export type PollRow = Selectable<PollsTable>;
 export type SuggestedWebsiteRow = Selectable<SuggestedWebsitesTable>;
 export type CollectorSiteRow = Selectable<CollectorSitesTable>;
+export type NotificationRow = Selectable<NotificationsTable>;
+export type AlertSettingsRow = Selectable<AlertSettingsTable>;
+export type MailJobRow = Selectable<MailQueueTable>;

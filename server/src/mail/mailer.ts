@@ -51,7 +51,13 @@ export function createMailer(settings: MailSettings, log: Logger): Mailer {
       close() {},
     };
   }
-  const transport = nodemailer.createTransport(settings.smtpUrl);
+  // Bounded waits: a mail server that stops answering holds the background sender for a minute at most.
+  const transport = nodemailer.createTransport({
+    url: settings.smtpUrl,
+    connectionTimeout: 10_000,
+    greetingTimeout: 10_000,
+    socketTimeout: 60_000,
+  });
   return {
     async send(message) {
       await transport.sendMail({ from: settings.from, ...message });

@@ -11,6 +11,11 @@ describe('Arabic folding', () => {
     ['مستشفى', 'مستشفي'],
     ['  React   Native ', 'react native'],
     ['٢٠٢٤', '2024'],
+    ['۱۴۰۳', '1403'],
+    ['ﻻ ﷺ', 'لا صلي الله عليه وسلم'],
+    ['ﺑﺮﻣﺠﺔ', 'برمجه'],
+    ['ٱلرَّحِيمِ ۝ ذَٰلِكَ ٱلْكِتَٰبُ لَا رَيْبَ ۛ فِيهِ ۛ', 'الرحيم ذلك الكتب لا ريب فيه'],
+    ['ＳＥＯ', 'seo'],
   ];
   for (const [input, expected] of cases) {
     test(`${input} folds to ${expected}`, () => assert.equal(foldArabic(input), expected));

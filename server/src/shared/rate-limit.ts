@@ -19,13 +19,7 @@ export class RateLimiter {
   /** Counts one attempt under `key`; refuses with 429 once the rule's budget is spent. */
   hit(scope: string, key: string, rule: RateLimitRule): void {
     const now = this.now();
-    const id = `${scope}\u0000${key}`;
-    let window = this.windows.get(id);
-    if (!window || window.resetAt <= now) {
-      if (this.windows.size > 50_000) this.sweep(now);
-      window = { count: 0, resetAt: now + rule.windowSeconds * 1000 };
-      this.windows.set(id, window);
-    }
+    const window = this.current(scope, key, rule, now);
     window.count += 1;
     if (window.count > rule.max) {
       const retryAfter = Math.max(1, Math.ceil((window.resetAt - now) / 1000));
@@ -38,9 +32,33 @@ export class RateLimiter {
     }
   }
 
+  /** Counts one event under `key` without refusing anything; gives the count in the current window. */
+  add(scope: string, key: string, rule: RateLimitRule): number {
+    const window = this.current(scope, key, rule, this.now());
+    window.count += 1;
+    return window.count;
+  }
+
+  /** How many events `key` has in its current window. */
+  count(scope: string, key: string): number {
+    const window = this.windows.get(`${scope}\u0000${key}`);
+    return window && window.resetAt > this.now() ? window.count : 0;
+  }
+
   /** Forgets the attempts under `key`, e.g. after a successful sign-in. */
   clear(scope: string, key: string): void {
     this.windows.delete(`${scope}\u0000${key}`);
+  }
+
+  private current(scope: string, key: string, rule: RateLimitRule, now: number): Window {
+    const id = `${scope}\u0000${key}`;
+    let window = this.windows.get(id);
+    if (!window || window.resetAt <= now) {
+      if (this.windows.size > 50_000) this.sweep(now);
+      window = { count: 0, resetAt: now + rule.windowSeconds * 1000 };
+      this.windows.set(id, window);
+    }
+    return window;
   }
 
   private sweep(now: number): void {

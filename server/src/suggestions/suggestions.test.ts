@@ -56,6 +56,13 @@ for (const kind of databaseKinds) {
         'a name with a control character',
         { site_name: 'نبض\u001b[2J', site_url: 'https://a.example/' },
         {
+          site_name: ['لا يمكن أن يحتوي النص على محارف تحكم.'],
+        },
+      ],
+      [
+        'a name over two lines',
+        { site_name: 'نبض\nموقع', site_url: 'https://a.example/' },
+        {
           site_name: ['يحتوي النص على رموز غير مسموح بها.'],
         },
       ],

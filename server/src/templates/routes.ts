@@ -11,7 +11,6 @@ const errorBody = { type: 'object', additionalProperties: true } as const;
 const errors = { '4xx': errorBody, '5xx': errorBody };
 
 // Line breaks and tabs belong in a letter; other control characters (NUL above all) cannot be stored.
-const controlCharacters = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
 
 /** The user's apply template, stored as sent (the app trims it); a user who never saved one has "". */
 export async function templateRoutes(app: FastifyInstance, { services }: { services: Services }): Promise<void> {
@@ -38,9 +37,6 @@ export async function templateRoutes(app: FastifyInstance, { services }: { servi
     handler: async (request) => {
       const { template } = request.body as { template?: string };
       if (template === undefined) throw badRequest({ template: [messages.required] });
-      if (controlCharacters.test(template)) {
-        throw badRequest({ template: ['يحتوي القالب على رموز تحكم غير مسموح بها.'] });
-      }
       const now = Date.now();
       await db
         .insertInto('user_templates')

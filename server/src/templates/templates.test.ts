@@ -40,7 +40,7 @@ for (const kind of databaseKinds) {
         ['no template', {}, 'هذا الحقل مطلوب.'],
         ['null', { template: null }, 'يجب أن تكون القيمة نصاً.'],
         ['a number', { template: 42 }, 'يجب أن تكون القيمة نصاً.'],
-        ['a NUL character', { template: 'مرحبا\u0000' }, 'يحتوي القالب على رموز تحكم غير مسموح بها.'],
+        ['a NUL character', { template: 'مرحبا\u0000' }, 'لا يمكن أن يحتوي النص على محارف تحكم.'],
       ];
       for (const [name, body, message] of cases) {
         const answer = await write(bob, body);

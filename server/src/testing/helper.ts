@@ -59,8 +59,9 @@ export interface TestServer extends StartedServer {
   addOffers(offers: IncomingOffer[]): Promise<number[]>;
 }
 
-async function createPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
-  const adminUrl = process.env.TEST_DATABASE_URL!;
+export async function createPostgresDatabase(
+  adminUrl = process.env.TEST_DATABASE_URL!,
+): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `tarvimo_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();

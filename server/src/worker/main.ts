@@ -1,9 +1,14 @@
 import { SettingsError } from '../config.ts';
 import type { Services } from '../services.ts';
+import { createPushSender } from '../push/sender.ts';
 import { startWorker, type BackgroundTask, type RunningWorker } from './worker.ts';
 
-/** The tasks that run beside the collectors (the alerts' push sender joins them here). */
-const backgroundTasks = (_services: Services): BackgroundTask[] => [];
+/**
+ * The tasks that run beside the collectors: the push sender, unless the service's own start already runs
+ * it in this process (PUSH_SENDER=inline). The alerts themselves come with the service.
+ */
+const backgroundTasks = (services: Services): BackgroundTask[] =>
+  services.settings.push.sender === 'inline' ? [] : [createPushSender(services)];
 
 async function main(): Promise<void> {
   let worker: RunningWorker;

@@ -2,6 +2,8 @@ import { Get, lazyScreen, route, type RouteDef } from '../../core/framework';
 import { AuthController } from '../../modules/auth/controllers/auth_controller';
 import { AuthBinding } from '../../modules/auth/bindings/auth_binding';
 import { InitialCheckScreen } from '../../modules/auth/views/initial_check_screen';
+import { PollsBinding } from '../../modules/polls/bindings/polls_binding';
+import { WebsiteBinding } from '../../modules/websites/bindings/website_binding';
 import { FilterBinding } from '../../modules/filters/bindings/filter_binding';
 import { BookMarkBinding } from '../../modules/book_mark/bindings/book_mark_binding';
 import { HomeBinding } from '../../modules/home/bindings/home_binding';
@@ -21,8 +23,34 @@ export { Routes, type RouteName } from './app_routes';
 /** Screens that need a sign-in send a signed-out user (e.g. one the browser's back button led there) to sign-in. */
 const signedInOnly = () => (Get.maybeFind(AuthController)?.accessToken.value ? null : Routes.auth);
 
-// Screens that no start draws (sign-in, onboarding, the in-app browser, settings) load when first
-// entered (lazyScreen); the start gate and the main screen come with the app's first code.
+/** The screens behind the settings page's entries, opened as full-screen dialogs. */
+const settingsScreens: [string, RouteDef['screen']][] = [
+  [Routes.changeEmail, lazyScreen(() => import('../../modules/settings/views/change_email_view'), 'ChangeEmailView')],
+  [
+    Routes.changePassword,
+    lazyScreen(() => import('../../modules/settings/views/change_password_view'), 'ChangePasswordView'),
+  ],
+  [
+    Routes.textSize,
+    lazyScreen(() => import('../../modules/settings/views/text_size_settings_view'), 'TextSizeSettingsView'),
+  ],
+  [
+    Routes.offersNotificationsSettings,
+    lazyScreen(() => import('../../modules/settings/views/offers_notifications_view'), 'OffersNotificationsView'),
+  ],
+  [
+    Routes.templateApply,
+    lazyScreen(() => import('../../modules/settings/views/template_offer_apply'), 'TemplateOfferApply'),
+  ],
+  [Routes.faq, lazyScreen(() => import('../../modules/settings/views/faq_page'), 'FAQPage')],
+];
+
+const loadPolls = () => import('../../modules/polls/views/polls_center_screen');
+
+// Screens that no start draws (sign-in, onboarding, the in-app browser, settings and the pages behind
+// it, polls) load when first entered (lazyScreen); the start gate and the main screen come with the
+// app's first code.
+
 export const AppPages = {
   initial: Routes.initial,
   routes: [
@@ -49,6 +77,8 @@ export const AppPages = {
         FilterBinding,
         BookMarkBinding,
         SettingsBinding,
+        WebsiteBinding,
+        PollsBinding,
       ],
     }),
     // The filter binding keeps each feed's filter when a feed screen is opened straight from its web address.
@@ -81,5 +111,22 @@ export const AppPages = {
       screen: lazyScreen(() => import('../../modules/settings/views/settings_view'), 'SettingsView'),
       bindings: [SettingsBinding],
     }),
+    // Both also open straight from their web addresses, hence their binding.
+    route({
+      name: Routes.pollsCenter,
+      redirect: signedInOnly,
+      screen: lazyScreen(loadPolls, 'PollsCenterRoute'),
+      bindings: [PollsBinding],
+    }),
+    route({
+      name: Routes.pollsResults,
+      redirect: signedInOnly,
+      screen: lazyScreen(loadPolls, 'PollsResultsRoute'),
+      bindings: [PollsBinding],
+      fullscreenDialog: true,
+    }),
+    ...settingsScreens.map(([name, screen]) =>
+      route({ name, screen, redirect: signedInOnly, bindings: [SettingsBinding], fullscreenDialog: true }),
+    ),
   ] as RouteDef[],
 };

@@ -15,6 +15,8 @@ export const Routes = {
   offersNotificationsSettings: '/offers_notifications_settings',
   templateApply: '/template_apply',
   faq: '/faq',
+  pollsCenter: '/polls_center',
+  pollsResults: '/polls_results',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];

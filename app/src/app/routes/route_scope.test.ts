@@ -6,6 +6,8 @@ import { HomeBinding } from '../../modules/home/bindings/home_binding';
 import { HomeRepository } from '../../modules/home/repository/home_repository';
 import { SettingsController } from '../../modules/settings/controllers/settings_controller';
 import { SettingsBinding } from '../../modules/settings/bindings/settings_binding';
+import { openMemoryPrefs } from '../../shared/controller/testing/memory_prefs';
+import { FontSizeService } from '../../shared/services/font_size_service';
 
 // The registry's route scope as the app's own bindings meet it: each step below is what the navigator
 // does when a route is entered (its bindings run while it is current) or leaves the stack.
@@ -14,9 +16,12 @@ function enter(routeKey: string, bindings: { dependencies(): void }[]): void {
   for (const binding of bindings) binding.dependencies();
 }
 
-beforeEach(() => {
-  // Start-up registers the account controller before the first route; nothing here calls it.
+beforeEach(async () => {
+  // Start-up opens the preferences and registers the account controller and the text size before the
+  // first route; nothing here calls them.
+  await openMemoryPrefs();
   Get.registerAs(AuthController, {} as AuthController);
+  Get.register(new FontSizeService());
 });
 afterEach(() => Get.reset());
 

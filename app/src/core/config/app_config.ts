@@ -17,6 +17,8 @@ export interface AppSettings {
   googleAndroidClientId: string;
   /** Whether the development channels of the backend (web push, web Google sign-in) may be used. */
   devChannels: boolean;
+  /** The marketplaces' public web addresses (https origins), in front of their listing paths. */
+  marketplaceOrigins: { khamsat: string; mostaql: string; kafiil: string };
 }
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Partial<AppSettings>;
@@ -33,4 +35,9 @@ export const AppConfig: AppSettings = {
   googleWebClientId: extra.googleWebClientId ?? '',
   googleAndroidClientId: extra.googleAndroidClientId ?? '',
   devChannels: extra.devChannels ?? true,
+  marketplaceOrigins: {
+    khamsat: extra.marketplaceOrigins?.khamsat ?? 'https://khamsat.com',
+    mostaql: extra.marketplaceOrigins?.mostaql ?? 'https://mostaql.com',
+    kafiil: extra.marketplaceOrigins?.kafiil ?? 'https://kafiil.com',
+  },
 };

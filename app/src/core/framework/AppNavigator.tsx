@@ -56,11 +56,11 @@ function OverlayScreen({ route, navigation }: Props) {
     <View style={styles.overlay}>
       <Pressable
         testID="overlay-barrier"
-        accessibilityRole={entry.dismissible ? 'button' : 'none'}
-        accessibilityLabel={entry.dismissible ? 'إغلاق' : undefined}
+        accessibilityRole={entry.barrierDismissible ? 'button' : 'none'}
+        accessibilityLabel={entry.barrierDismissible ? 'إغلاق' : undefined}
         style={[StyleSheet.absoluteFill, styles.barrier]}
         onPress={() => {
-          if (entry.dismissible) Nav.back();
+          if (entry.barrierDismissible) Nav.back();
         }}
       />
       <View style={entry.kind === 'sheet' ? styles.sheetSlot : styles.dialogSlot} pointerEvents="box-none">

@@ -18,6 +18,8 @@ export interface OverlayOptions {
   kind?: OverlayKind;
   /** Whether tapping outside or the back key closes it (with no result). */
   dismissible?: boolean;
+  /** Whether tapping outside closes it; as `dismissible` when absent (false: only the back key does). */
+  barrierDismissible?: boolean;
 }
 
 export interface OverlayEntry {
@@ -25,6 +27,7 @@ export interface OverlayEntry {
   render: () => ReactNode;
   kind: OverlayKind;
   dismissible: boolean;
+  barrierDismissible: boolean;
 }
 
 export interface RouteChange {
@@ -153,6 +156,7 @@ class Navigator {
       render,
       kind: options.kind ?? 'dialog',
       dismissible: options.dismissible ?? true,
+      barrierDismissible: options.barrierDismissible ?? options.dismissible ?? true,
     });
     try {
       return this.pushForResult<R>(StackActions.push(OVERLAY_ROUTE, { overlayId: id }));

@@ -10,6 +10,7 @@ import { Get, Nav, route } from '../../core/framework';
 import { ApiProvider } from '../../data/providers/api_provider';
 import { resetPlatform } from '../../platform';
 import { installFakePlatform } from '../../platform/testing/fakes';
+import { FontSizeService } from '../../shared/services/font_size_service';
 import { PrefKeys } from '../../shared/services/shared_preferences_service';
 import { AuthController } from '../auth/controllers/auth_controller';
 import { AuthRepository } from '../auth/repository/auth_repository';
@@ -41,6 +42,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   auth = Get.register(new AuthController(new AuthRepository(new ApiProvider(backend.apiBaseUrl))));
   Get.register(new ApiProvider(backend.apiBaseUrl));
+  Get.register(new FontSizeService());
   const email = `leaver.${Date.now()}@example.com`;
   await auth.register(email, PASSWORD, PASSWORD, {}, 'TP1A.220624.014');
   await prefs().setString(PrefKeys.fcmToken, 'push-token-of-this-device');

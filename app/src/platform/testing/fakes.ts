@@ -18,6 +18,7 @@ import type {
   GoogleSignInResult,
   GoogleSignInService,
   LifecycleService,
+  LinkCheckService,
   LinkLauncher,
   NotificationPermissionService,
   OpenUrlOptions,
@@ -265,6 +266,17 @@ export class FakeSound extends Failing implements SoundService {
   }
 }
 
+export class FakeLinkCheck implements LinkCheckService {
+  readonly checked: string[] = [];
+  /** Decides whether a link answers; by default every link does. */
+  answer: (url: string) => boolean = () => true;
+
+  async answers(url: string): Promise<boolean> {
+    this.checked.push(url);
+    return this.answer(url);
+  }
+}
+
 export class FakeSystemBars extends Failing implements SystemBarsService {
   readonly styles: SystemBarsStyle[] = [];
 
@@ -325,6 +337,7 @@ export interface FakePlatform extends Platform {
   share: FakeShare;
   clipboard: FakeClipboard;
   sound: FakeSound;
+  linkCheck: FakeLinkCheck;
   systemBars: FakeSystemBars;
   lifecycle: FakeLifecycle;
   app: FakeAppControl;
@@ -342,6 +355,7 @@ export function createFakePlatform(): FakePlatform {
     share: new FakeShare(),
     clipboard: new FakeClipboard(),
     sound: new FakeSound(),
+    linkCheck: new FakeLinkCheck(),
     systemBars: new FakeSystemBars(),
     lifecycle: new FakeLifecycle(),
     app: new FakeAppControl(),

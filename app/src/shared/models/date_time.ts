@@ -9,6 +9,12 @@ function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
+/** A year of six digits can name a time past the ±8.64e15 ms a Date holds: such a date is refused, not kept invalid. */
+function withinRange(date: Date, text: string): Date {
+  if (Number.isNaN(date.getTime())) throw new RecordFormatError(`"${text}" is outside the supported range`);
+  return date;
+}
+
 /**
  * A date-time read from ISO 8601 text. A value written with "Z" or an offset is a UTC instant; one
  * without is local time, and each is written back in its own form.
@@ -46,7 +52,7 @@ export class IsoDateTime {
       const local = new Date(2000, 0, 1);
       local.setFullYear(year, month - 1, day);
       local.setHours(hour, minute, second, millis);
-      return new IsoDateTime(local, false);
+      return new IsoDateTime(withinRange(local, text), false);
     }
     let offsetMinutes = 0;
     if (zone !== 'Z' && zone !== 'z') {
@@ -60,7 +66,7 @@ export class IsoDateTime {
     const utc = new Date(0);
     utc.setUTCFullYear(year, month - 1, day);
     utc.setUTCHours(hour, minute, second, millis);
-    return new IsoDateTime(new Date(utc.getTime() - offsetMinutes * 60_000), true);
+    return new IsoDateTime(withinRange(new Date(utc.getTime() - offsetMinutes * 60_000), text), true);
   }
 
   static fromDate(date: Date, isUtc = true): IsoDateTime {

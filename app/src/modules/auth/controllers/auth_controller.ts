@@ -359,8 +359,12 @@ export class AuthController extends Controller {
     await this._prefs.setString(PrefKeys.email, newEmail);
   }
 
+  /**
+   * The backend ends every sign-in of the account on a password change and answers a fresh token
+   * pair for this device: it is kept, so that the user stays signed in here.
+   */
   async changePassword(currentPassword: string, newPassword: string, repeatedPassword: string): Promise<void> {
-    await this._change(
+    const response = await this._change(
       () =>
         this.authRepository.changePassword({
           new_password1: newPassword,
@@ -370,6 +374,12 @@ export class AuthController extends Controller {
       'Change-Password failed. Please check your details.',
       'Change-Password failed. Please try again.',
     );
+    try {
+      await this._acceptTokens(response.utf8());
+    } catch {
+      // The password was changed all the same; without new tokens the next request signs the user out.
+      console.log('The password change answered no token pair');
+    }
     Snack.show({
       title: 'Success',
       message: 'New password has been saved.',

@@ -7,6 +7,8 @@ import path from 'node:path';
 export interface TestBackend {
   /** e.g. http://127.0.0.1:43121/api */
   apiBaseUrl: string;
+  /** Its data folder, for the operator's tool (`server/src/admin/cli.ts`). */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -56,7 +58,7 @@ export function startTestBackend(env: Record<string, string> = {}): Promise<Test
         child.stdout?.off('data', onData);
         // Keep draining the request log so the pipe never fills.
         child.stdout?.resume();
-        resolve({ apiBaseUrl: `${match[1]}/api`, stop });
+        resolve({ apiBaseUrl: `${match[1]}/api`, dataDir, stop });
       }
     };
     child.stdout?.on('data', onData);

@@ -5,7 +5,7 @@ import { Animated, BackHandler, Platform, StyleSheet, View, useWindowDimensions 
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-import { peek, useFind, type RouteScreenProps } from '../../../core/framework';
+import { Get, peek, useFind, type RouteScreenProps } from '../../../core/framework';
 import { platform } from '../../../platform';
 import { AppBarController } from '../../../shared/controller/app_bar_controller';
 import { MyTabController } from '../../../shared/controller/my_tab_controller';
@@ -17,6 +17,8 @@ import { BookMarkController } from '../../book_mark/controllers/book_mark_contro
 import { BookMarkView } from '../../book_mark/views/book_mark_view';
 import { NotificationView } from '../../notifications/views/notification_view';
 import { PollsBannerSlot } from '../../polls/views/polls_banner_slot';
+import { WebsiteController } from '../../websites/controllers/website_controller';
+import { SettingsController } from '../../settings/controllers/settings_controller';
 import { WebsitesView } from '../../websites/views/websites_view';
 import { HomeController } from '../controllers/home_controller';
 import { HomeView } from './home_view';
@@ -37,6 +39,9 @@ const tabRoutes: TabRoute[] = [
 export function ApplicationContainer(_props: RouteScreenProps) {
   const appBarController = useFind(AppBarController);
   const myTabController = useFind(MyTabController);
+
+  // A template kept on the backend is in the store before the first paste (a fresh install).
+  useEffect(() => void Get.maybeFind(SettingsController)?.preloadUserApplyTemplate(), []);
 
   useFocusEffect(
     useCallback(() => {
@@ -114,6 +119,7 @@ const TabPages = observer(function TabPages({
   const homeController = useFind(HomeController);
   const bookMarkController = useFind(BookMarkController);
   const scrollControllerAllPage = useFind(ScrollControllerAllPage);
+  const websiteController = useFind(WebsiteController);
   const tabs = myTabController.tabController;
   const index = tabs.index;
   const navigationState = useMemo(() => ({ index, routes: tabRoutes }), [index]);
@@ -124,7 +130,7 @@ const TabPages = observer(function TabPages({
         case 'home':
           return <HomeView homeController={homeController} appBarController={appBarController} />;
         case 'websites':
-          return <WebsitesView />;
+          return <WebsitesView appBarController={appBarController} websiteController={websiteController} />;
         case 'notifications':
           return <NotificationView />;
         case 'bookmarks':
@@ -133,7 +139,7 @@ const TabPages = observer(function TabPages({
           );
       }
     },
-    [homeController, appBarController, bookMarkController, scrollControllerAllPage],
+    [homeController, appBarController, bookMarkController, scrollControllerAllPage, websiteController],
   );
 
   return (

@@ -1,49 +1,50 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RouteScreenProps } from '../../../core/framework';
-import { platform } from '../../../platform';
+import { Get, type RouteScreenProps } from '../../../core/framework';
+import { isLoadableUrl } from '../../../platform/web_view_handle';
 import type { WebViewArgs } from '../../../shared/controller/card_controller';
-import { Colors, Fonts } from '../../../shared/utils/theme';
-import { ComingSoon } from '../../../shared/widgets/coming_soon';
+import { Colors } from '../../../shared/utils/theme';
+import { AppText } from '../../../shared/widgets/app_text';
 import { SimplePageBar } from '../../../shared/widgets/simple_page_bar';
+import { MyWebViewController } from '../controllers/my_web_view_controller';
+import { NavigationControls } from './navigation_controls';
+import { PasteTemplateButton } from './paste_template_button';
+import { WebViewStack } from './web_view_stack';
 
-function isWebAddress(url: unknown): url is string {
-  return typeof url === 'string' && /^https?:\/\//i.test(url);
-}
+/** The in-app browser: the page, its history controls and, for offers, the paste-template button. */
+export function WebView({ args, routeKey }: RouteScreenProps<Partial<WebViewArgs> | undefined>) {
+  const url = typeof args?.url === 'string' ? args.url : '';
+  const showPasteTemplate = args?.showPasteTemplate === true;
+  const usernameForOffer = typeof args?.usernameForOffer === 'string' ? args.usernameForOffer : '';
+  // One controller per opening, removed with this route; the tag keeps two open browsers apart.
+  const [controller] = useState(() => Get.register(new MyWebViewController(url), { tag: routeKey }));
 
-/** Stand-in for the in-app browser: the page can be opened in the phone's browser meanwhile. */
-export function WebView({ args }: RouteScreenProps<Partial<WebViewArgs> | undefined>) {
-  const url = args?.url;
   return (
     <SafeAreaView style={styles.screen}>
-      <SimplePageBar title="Tarvimo" />
-      <View style={styles.body}>
-        <ComingSoon title="المتصفح الداخلي">
-          {isWebAddress(url) ? (
-            <Pressable
-              accessibilityRole="link"
-              onPress={() => void platform.links.openUrl(url, { external: true })}
-              style={styles.link}
-            >
-              <Text style={styles.linkText}>فتح الصفحة في المتصفح</Text>
-            </Pressable>
-          ) : null}
-        </ComingSoon>
-      </View>
+      <SimplePageBar
+        title="Tarvimo"
+        actions={
+          <>
+            <NavigationControls webViewController={controller.webViewController} />
+            {showPasteTemplate ? <PasteTemplateButton usernameForOffer={usernameForOffer} /> : null}
+          </>
+        }
+      />
+      {isLoadableUrl(url) ? (
+        <WebViewStack controller={controller} />
+      ) : (
+        <View style={styles.center}>
+          <AppText style={styles.message}>تعذر فتح هذه الصفحة</AppText>
+        </View>
+      )}
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
-  body: { flex: 1 },
-  link: {
-    marginTop: 16,
-    paddingHorizontal: 18,
-    paddingVertical: 10,
-    borderRadius: 10,
-    backgroundColor: Colors.primary,
-  },
-  linkText: { fontFamily: Fonts.bold, fontSize: 15, color: Colors.white },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { fontSize: 16, color: Colors.textMuted, textAlign: 'center' },
 });
