@@ -33,9 +33,14 @@ const runs = Number(process.env.BENCH_RUNS ?? 11);
 const cpuSlowdown = Number(process.env.BENCH_CPU ?? 4);
 const password = 'correct horse 42';
 const targets = { firstCardRatio: 4, feedRequestMs: 1000, startTaskMs: 300, jsKb: 300, scrollTaskMs: 100 };
-/** Files of the build that the first screen does not draw: none of them may load before the first card. */
-const notForTheFirstScreen =
-  /lottie_player|dotlottie|\.wasm|filter_modal_btm_sheet|settings_view|auth_view|onboarder_page/;
+/**
+ * Files of the build that the first screen does not draw: every script the bundler split out to load
+ * on demand (the animation player, the filter sheet, the settings, sign-in and onboarding screens...)
+ * and the player's WebAssembly. None of them may load before the first card.
+ */
+const notForTheFirstScreen = (path: string) =>
+  path.endsWith('.wasm') ||
+  (path.endsWith('.js') && !/\/(index|__common|__expo-metro-runtime)-[0-9a-f]+\.js$/.test(path));
 
 function argument(name: string): string | undefined {
   const at = process.argv.indexOf(name);
@@ -103,7 +108,7 @@ async function coldLoad(browser: Browser, url: string, storageState?: string): P
       longestTask: startTasks.reduce((max, task) => Math.max(max, task.duration), 0),
       longTasks: startTasks.length,
       scripts: paths.filter((path) => path.endsWith('.js')),
-      extras: paths.filter((path) => notForTheFirstScreen.test(path)),
+      extras: paths.filter(notForTheFirstScreen),
     };
   } finally {
     await context.close();
