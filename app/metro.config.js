@@ -15,4 +15,36 @@ const settings = [...settingNames].sort().map((name) => `${name}=${process.env[n
 const digest = createHash('sha256').update(settings.join('\n')).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}:${digest}`;
 
+// In the browser the list library gets only the react-native-web components it uses, and Animated's
+// old list components load on demand (see the files in web/): neither is drawn at start.
+const flashListReactNative = path.join(__dirname, 'web', 'flash_list_react_native.js');
+const animatedListsOnDemand = {
+  './components/AnimatedFlatList': path.join(__dirname, 'web', 'animated_flat_list.js'),
+  './components/AnimatedSectionList': path.join(__dirname, 'web', 'animated_section_list.js'),
+};
+const rnwAnimated = `${path.sep}react-native-web${path.sep}dist${path.sep}vendor${path.sep}react-native${path.sep}Animated${path.sep}Animated.js`;
+// The gesture handler's root view starts its event receiver, which looks for the animation library
+// (react-native-reanimated) in a try block and does without it when it is missing. The app animates
+// nothing with it, so it is left out: a large part of the bundle otherwise.
+const gestureHandlerReanimatedWrapper = `${path.sep}react-native-gesture-handler${path.sep}lib${path.sep}module${path.sep}handlers${path.sep}gestures${path.sep}reanimatedWrapper.js`;
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // The browser build's Babel set-up has already turned the library's require('react-native') into this.
+  const reactNative = ['react-native', 'react-native-web', 'react-native-web/dist/index'].includes(moduleName);
+  if (
+    platform === 'web' &&
+    reactNative &&
+    context.originModulePath.includes(`${path.sep}@shopify${path.sep}flash-list${path.sep}`)
+  ) {
+    return { type: 'sourceFile', filePath: flashListReactNative };
+  }
+  if (platform === 'web' && animatedListsOnDemand[moduleName] && context.originModulePath.endsWith(rnwAnimated)) {
+    return { type: 'sourceFile', filePath: animatedListsOnDemand[moduleName] };
+  }
+  if (moduleName === 'react-native-reanimated' && context.originModulePath.endsWith(gestureHandlerReanimatedWrapper)) {
+    return { type: 'empty' };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

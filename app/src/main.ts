@@ -10,6 +10,7 @@ import { AuthController } from './modules/auth/controllers/auth_controller';
 import { AuthRepository } from './modules/auth/repository/auth_repository';
 import { appSystemBarsStyle, platform } from './platform';
 import { AnalyticsService } from './shared/services/analytics_service';
+import { loadAppFonts } from './shared/utils/app_fonts';
 import { FontSizeService } from './shared/services/font_size_service';
 import { initializePushMessaging } from './shared/services/notification_bootstrap';
 import { SharedPreferencesService } from './shared/services/shared_preferences_service';
@@ -68,6 +69,8 @@ export async function main(): Promise<void> {
   // The root view is registered at once (native needs it synchronously at import); it shows the
   // splash screen until start-up has finished, so no screen runs before the services exist.
   void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  // The fonts load beside start-up; the start gate waits for them before it shows a screen with text.
+  void loadAppFonts();
   startupState.retry = () => void runStartup().catch(() => undefined);
   registerRootComponent(App);
   // A failure is shown by the root view, which offers to try again.

@@ -1,13 +1,12 @@
-import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
-import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
 import { DefaultTheme, type Theme } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, useColorScheme, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+// The root view alone: the package's index also loads every gesture, its browser gesture engine and its
+// bridge to the animation library, none of which the app uses (the sheets follow PanResponder).
+import GestureHandlerRootView from 'react-native-gesture-handler/lib/module/components/GestureHandlerRootView';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../core/framework/AppNavigator';
@@ -15,21 +14,13 @@ import { Nav, type RouteObserver } from '../core/framework/navigation';
 import { Get } from '../core/framework/registry';
 import { AnalyticsService } from '../shared/services/analytics_service';
 import { directionAttribute, directionStyle } from '../shared/utils/direction';
-import { warmUpFonts } from '../shared/utils/font_warm_up';
-import { Colors, Fonts } from '../shared/utils/theme';
+import { Colors } from '../shared/utils/theme';
 import { AppText } from '../shared/widgets/app_text';
 import { prepareCardOffer } from '../shared/widgets/card_offer';
 import { Toasts, ToastHost } from '../shared/widgets/toasts';
 import { FirebaseAnalyticsObserver } from './observers/firebase_analytics_observer';
 import { AppPages } from './routes/app_pages';
 import { startupState } from './startup_state';
-
-/** The Cairo weights, under their own names and under the family name "Cairo" for the regular one. */
-const cairoFonts = {
-  [Fonts.regular]: Cairo_400Regular,
-  [Fonts.bold]: Cairo_700Bold,
-  Cairo: Cairo_400Regular,
-};
 
 /** The settings of the application object. */
 export const MyApp = {
@@ -75,20 +66,19 @@ function StartupFailure() {
   );
 }
 
-/** The root view: the splash screen until start-up and the fonts are done, then the routes. */
+/**
+ * The root view: the splash screen until start-up is done, then the routes. The fonts load meanwhile
+ * (from main); the start gate, which draws no text, does not wait for them, but it leaves for the
+ * first screen with text only once they are there.
+ */
 export const App = observer(function App() {
-  const [fontsLoaded, fontError] = useFonts(cairoFonts);
   const scheme = useColorScheme();
   const phase = startupState.phase.value;
-  // A font that cannot load is no reason to keep the app closed; the system font stands in.
-  const ready = phase === 'ready' && (fontsLoaded || fontError !== null);
+  const ready = phase === 'ready';
 
   useEffect(() => {
     if (ready || phase === 'failed') SplashScreen.hideAsync().catch(() => undefined);
   }, [ready, phase]);
-  useEffect(() => {
-    if (fontsLoaded) warmUpFonts([Fonts.regular, Fonts.bold]);
-  }, [fontsLoaded]);
   useEffect(() => {
     if (!ready) return;
     // Right after the first screen's requests have gone out.

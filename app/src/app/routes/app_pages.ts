@@ -1,14 +1,9 @@
-import type { ReactNode } from 'react';
-
-import { Get, route, type RouteDef } from '../../core/framework';
+import { Get, lazyScreen, route, type RouteDef } from '../../core/framework';
 import { AuthController } from '../../modules/auth/controllers/auth_controller';
 import { AuthBinding } from '../../modules/auth/bindings/auth_binding';
-import { AuthView } from '../../modules/auth/views/auth_view';
 import { InitialCheckScreen } from '../../modules/auth/views/initial_check_screen';
 import { PollsBinding } from '../../modules/polls/bindings/polls_binding';
-import { PollsCenterRoute, PollsResultsRoute } from '../../modules/polls/views/polls_center_screen';
 import { WebsiteBinding } from '../../modules/websites/bindings/website_binding';
-import { OnboarderRoute } from '../../modules/onboarding/views/onboarder_page';
 import { FilterBinding } from '../../modules/filters/bindings/filter_binding';
 import { BookMarkBinding } from '../../modules/book_mark/bindings/book_mark_binding';
 import { HomeBinding } from '../../modules/home/bindings/home_binding';
@@ -21,14 +16,6 @@ import { MostaqlBinding } from '../../modules/mostaql/bindings/mostaql_binding';
 import { MostaqlView } from '../../modules/mostaql/views/mostaql_view';
 import { NotificationBinding } from '../../modules/notifications/bindings/notification_binding';
 import { SettingsBinding } from '../../modules/settings/bindings/settings_binding';
-import { SettingsView } from '../../modules/settings/views/settings_view';
-import { ChangeEmailView } from '../../modules/settings/views/change_email_view';
-import { ChangePasswordView } from '../../modules/settings/views/change_password_view';
-import { FAQPage } from '../../modules/settings/views/faq_page';
-import { OffersNotificationsView } from '../../modules/settings/views/offers_notifications_view';
-import { TemplateOfferApply } from '../../modules/settings/views/template_offer_apply';
-import { TextSizeSettingsView } from '../../modules/settings/views/text_size_settings_view';
-import { WebView } from '../../modules/web_view/views/web_view';
 import { Routes } from './app_routes';
 import { AppBarBinding, LifeCycleControllerBinding, ScrollControllerBinding, TabBarBinding } from '../bindings';
 
@@ -38,21 +25,46 @@ export { Routes, type RouteName } from './app_routes';
 const signedInOnly = () => (Get.maybeFind(AuthController)?.accessToken.value ? null : Routes.auth);
 
 /** The screens behind the settings page's entries, opened as full-screen dialogs. */
-const settingsScreens: [string, () => ReactNode][] = [
-  [Routes.changeEmail, ChangeEmailView],
-  [Routes.changePassword, ChangePasswordView],
-  [Routes.textSize, TextSizeSettingsView],
-  [Routes.offersNotificationsSettings, OffersNotificationsView],
-  [Routes.templateApply, TemplateOfferApply],
-  [Routes.faq, FAQPage],
+const settingsScreens: [string, RouteDef['screen']][] = [
+  [Routes.changeEmail, lazyScreen(() => import('../../modules/settings/views/change_email_view'), 'ChangeEmailView')],
+  [
+    Routes.changePassword,
+    lazyScreen(() => import('../../modules/settings/views/change_password_view'), 'ChangePasswordView'),
+  ],
+  [
+    Routes.textSize,
+    lazyScreen(() => import('../../modules/settings/views/text_size_settings_view'), 'TextSizeSettingsView'),
+  ],
+  [
+    Routes.offersNotificationsSettings,
+    lazyScreen(() => import('../../modules/settings/views/offers_notifications_view'), 'OffersNotificationsView'),
+  ],
+  [
+    Routes.templateApply,
+    lazyScreen(() => import('../../modules/settings/views/template_offer_apply'), 'TemplateOfferApply'),
+  ],
+  [Routes.faq, lazyScreen(() => import('../../modules/settings/views/faq_page'), 'FAQPage')],
 ];
+
+const loadPolls = () => import('../../modules/polls/views/polls_center_screen');
+
+// Screens that no start draws (sign-in, onboarding, the in-app browser, settings and the pages behind
+// it, polls) load when first entered (lazyScreen); the start gate and the main screen come with the
+// app's first code.
 
 export const AppPages = {
   initial: Routes.initial,
   routes: [
     route({ name: Routes.initial, screen: InitialCheckScreen }),
-    route({ name: Routes.onboarder, screen: OnboarderRoute }),
-    route({ name: Routes.auth, screen: AuthView, bindings: [AuthBinding] }),
+    route({
+      name: Routes.onboarder,
+      screen: lazyScreen(() => import('../../modules/onboarding/views/onboarder_page'), 'OnboarderRoute'),
+    }),
+    route({
+      name: Routes.auth,
+      screen: lazyScreen(() => import('../../modules/auth/views/auth_view'), 'AuthView'),
+      bindings: [AuthBinding],
+    }),
     route({
       name: Routes.app,
       redirect: signedInOnly,
@@ -90,15 +102,28 @@ export const AppPages = {
       screen: MostaqlView,
       bindings: [MostaqlBinding, AppBarBinding, TabBarBinding, ScrollControllerBinding, FilterBinding],
     }),
-    route({ name: Routes.webview, screen: WebView }),
+    route({
+      name: Routes.webview,
+      screen: lazyScreen(() => import('../../modules/web_view/views/web_view'), 'WebView'),
+    }),
     // Its binding is listed here too, so the page also opens straight from its web address.
-    route({ name: Routes.settings, redirect: signedInOnly, screen: SettingsView, bindings: [SettingsBinding] }),
+    route({
+      name: Routes.settings,
+      redirect: signedInOnly,
+      screen: lazyScreen(() => import('../../modules/settings/views/settings_view'), 'SettingsView'),
+      bindings: [SettingsBinding],
+    }),
     // Both also open straight from their web addresses, hence their binding.
-    route({ name: Routes.pollsCenter, redirect: signedInOnly, screen: PollsCenterRoute, bindings: [PollsBinding] }),
+    route({
+      name: Routes.pollsCenter,
+      redirect: signedInOnly,
+      screen: lazyScreen(loadPolls, 'PollsCenterRoute'),
+      bindings: [PollsBinding],
+    }),
     route({
       name: Routes.pollsResults,
       redirect: signedInOnly,
-      screen: PollsResultsRoute,
+      screen: lazyScreen(loadPolls, 'PollsResultsRoute'),
       bindings: [PollsBinding],
       fullscreenDialog: true,
     }),

@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Picture } from './picture';
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -9,7 +9,7 @@ export const CircleAvatarOffer = memo(function CircleAvatarOffer({ urlImage }: {
   return (
     <Box style={styles.ring}>
       {urlImage !== '' ? (
-        <Image
+        <Picture
           source={{ uri: urlImage }}
           style={styles.picture}
           contentFit="cover"

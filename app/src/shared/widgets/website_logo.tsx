@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Picture } from './picture';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -101,7 +101,7 @@ export function LogoWebsite({ assetPath, size = 30 }: { assetPath: string; size?
       {Vector ? (
         <Vector size={size - 4} />
       ) : bitmap !== undefined ? (
-        <Image source={bitmap} style={squareOf(size)} contentFit="cover" />
+        <Picture source={bitmap} style={squareOf(size)} contentFit="cover" />
       ) : null}
     </Box>
   );

@@ -2,6 +2,7 @@ import { Controller, Nav, obs } from '../../../core/framework';
 import { platform } from '../../../platform';
 import { initializePushMessaging } from '../../../shared/services/notification_bootstrap';
 import { PrefKeys, SharedPreferencesService } from '../../../shared/services/shared_preferences_service';
+import { loadAppFonts } from '../../../shared/utils/app_fonts';
 import { Colors } from '../../../shared/utils/theme';
 import { Snack } from '../../../shared/widgets/toasts';
 import { OnboardingService } from '../../onboarding/services/onboarding_service';
@@ -79,6 +80,8 @@ export class AuthController extends Controller {
   private _logoutInFlight: Promise<void> | null = null;
   private _gateDone = false;
   private _gateRun: Promise<void> | null = null;
+  /** The user-record request the start gate sent beside its update check, for `getUser` to take once. */
+  private _earlyUser: Promise<AuthResponse> | null = null;
 
   constructor(
     readonly authRepository: AuthRepository,
@@ -260,7 +263,9 @@ export class AuthController extends Controller {
   // ---- user record, sign-out ----
 
   async getUser(): Promise<void> {
-    const response = await this._loading(() => this.authRepository.getUser());
+    const early = this._earlyUser;
+    this._earlyUser = null;
+    const response = await this._loading(() => early ?? this.authRepository.getUser());
     if (response.status !== 200) {
       Snack.show({
         title: 'Error',
@@ -442,9 +447,13 @@ export class AuthController extends Controller {
   /** The start gate: the update check, then the first real screen. Runs its checks once. */
   runStartGate(): Promise<void> {
     this._gateRun ??= (async () => {
+      // The user record is asked for beside the update check: the gate still goes on only after the
+      // check, and only then is the answer used (or its failure shown).
+      this._askForUserEarly();
       try {
         await this.checkForUpdate();
       } catch {
+        this._earlyUser = null; // a retry much later asks afresh
         return; // the failure bar offers the retry
       }
       await this._leaveGate();
@@ -478,7 +487,17 @@ export class AuthController extends Controller {
     this._gateDone = true;
     this.updateCheckFailed.value = false;
     this._hideFailureBar();
+    // Every screen after the gate draws text; the fonts have been loading since the app started.
+    await loadAppFonts();
     await this.checkAuthState();
+  }
+
+  private _askForUserEarly(): void {
+    if (this.accessToken.value === null) return;
+    const request = this.authRepository.getUser();
+    // Handled by getUser when the gate goes on; nobody may be waiting when the update check fails.
+    request.catch(() => undefined);
+    this._earlyUser = request;
   }
 
   private _showFailureBar(): void {

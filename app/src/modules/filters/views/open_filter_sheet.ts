@@ -1,6 +1,5 @@
 import { Get, Nav } from '../../../core/framework';
 import { FilterButtomSheetController } from '../controllers/filter_buttom_sheet_controller';
-import { FilterModalBtmSheet } from './filter_modal_btm_sheet';
 
 /**
  * Opens the filter sheet of the feed on screen (the app bar's filter button). `searchOnly` leaves
@@ -13,5 +12,7 @@ export async function openFilterSheet(searchOnly: boolean, feedRoute: string = N
     console.log(`No filter for the route "${feedRoute}"`);
     return;
   }
+  // The sheet's code loads when it is first opened, not with the feeds.
+  const { FilterModalBtmSheet } = await import('./filter_modal_btm_sheet');
   await FilterModalBtmSheet.showBottomSheet(searchOnly, feedRoute, controller);
 }

@@ -1,3 +1,5 @@
+import { Nav } from '../../../core/framework';
+import { Routes } from '../../../app/routes/app_routes';
 import { OfferFeedController, type FeedRequest } from './offer_feed_controller';
 import type { HomeRepository } from '../repository/home_repository';
 
@@ -10,4 +12,12 @@ export class HomeController extends OfferFeedController {
   }
 
   protected request: FeedRequest = (page, filter) => this.repository.homeOffers(page, filter);
+
+  override onInit(): void {
+    super.onInit();
+    // The home feed is what the main screen shows first: while that screen is first built (which is
+    // when this controller is made), its first page is already asked for, instead of only once the
+    // list is on the screen. The list's own ask then finds it pending.
+    if (Nav.currentRoute === Routes.app) this.pagingController.notifyFirstPageShown();
+  }
 }

@@ -1,0 +1,36 @@
+import { Asset } from 'expo-asset';
+import { createElement } from 'react';
+import { StyleSheet, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
+
+import { domStyle } from './card_parts.web';
+
+export interface PictureProps {
+  source: ImageSourcePropType;
+  style?: StyleProp<ImageStyle>;
+  contentFit?: 'cover' | 'contain';
+  /** Phone-only settings of expo-image; the browser keeps its own cache. */
+  recyclingKey?: string;
+  cachePolicy?: string;
+  accessibilityIgnoresInvertColors?: boolean;
+}
+
+/**
+ * Pictures in the browser: a plain image element, with the browser's own cache and decoding, made like
+ * the card's other elements (expo-image adds nothing here that the cards use, but a good deal of code
+ * before the first card and a few hooks per picture).
+ */
+export function Picture({ source, style, contentFit = 'cover' }: PictureProps) {
+  const src = typeof source === 'number' ? Asset.fromModule(source).uri : (source as { uri?: string }).uri;
+  return createElement('img', {
+    ...domStyle([fits[contentFit], style]),
+    src,
+    alt: '',
+    decoding: 'async',
+    draggable: false,
+  });
+}
+
+const fits = StyleSheet.create({
+  cover: { objectFit: 'cover' },
+  contain: { objectFit: 'contain' },
+});
