@@ -15,7 +15,6 @@
 //   npx tsx bench/cold-start.ts --dist DIR --port N     reuses a build made for a backend on port N
 //   BENCH_RUNS=11                                       loads of each page (median shown)
 //   BENCH_CPU=4                                         CPU slow-down
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,9 +22,11 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { argument, median, ms, registerBenchUser } from './lib/bench_cli.ts';
 import { launchChromium, phoneContextOptions } from './lib/browser.ts';
 import { firstCardReported, instrumentation, plainPage } from './lib/first_card.ts';
 import { exportWeb, freePort, serveStatic } from './lib/web_stack.ts';
+import { startBenchBackend } from './shared/seeded_backend.ts';
 
 const offerCount = 260;
 const scrollCards = 200;
@@ -42,14 +43,7 @@ const notForTheFirstScreen = (path: string) =>
   path.endsWith('.wasm') ||
   (path.endsWith('.js') && !/\/(index|__common|__expo-metro-runtime)-[0-9a-f]+\.js$/.test(path));
 
-function argument(name: string): string | undefined {
-  const at = process.argv.indexOf(name);
-  return at >= 0 ? process.argv[at + 1] : undefined;
-}
-
 const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)];
-const ms = (value: number) => `${value.toFixed(0)} ms`;
 const range = (values: number[]) => `${ms(median(values))} (${ms(sorted(values)[0])}-${ms(sorted(values).at(-1)!)})`;
 
 interface Load {
@@ -135,10 +129,6 @@ async function scrollThrough(page: Page, loaded: () => number, cards: number): P
 }
 
 async function main(): Promise<void> {
-  const { startServer } = await import('../server/src/main.ts');
-  const { seedCatalogue } = await import('../server/src/seed/seed.ts');
-  const { demoOffers } = await import('../server/src/seed/demo-offers.ts');
-
   const givenDist = argument('--dist');
   const backendPort = Number(argument('--port') ?? 0) || (await freePort());
   const apiBaseUrl = `http://127.0.0.1:${backendPort}/api`;
@@ -159,40 +149,12 @@ async function main(): Promise<void> {
     const web = await serveStatic(dist);
     cleanUps.unshift(() => web.close());
 
-    const server = await startServer({
-      env: {},
-      settings: {
-        mode: 'development',
-        host: '127.0.0.1',
-        port: backendPort,
-        dataDir,
-        signingKey: new Uint8Array(randomBytes(32)),
-        requestLog: false,
-        seedDemo: false,
-        demoFeedSeconds: 0,
-        corsOrigins: [web.url],
-      },
-    });
+    const server = await startBenchBackend({ port: backendPort, dataDir, webOrigin: web.url, offerCount });
     cleanUps.unshift(() => server.close());
-    await seedCatalogue(server.app.services.database.db);
-    const ingested = await server.app.services.ingestor.ingest(demoOffers(offerCount, Date.now()));
-    if (ingested.rejected.length) throw new Error(`${ingested.rejected.length} offers were refused`);
     console.log(`backend on ${apiBaseUrl} with ${offerCount} offers; CPU slowed ${cpuSlowdown}x`);
 
     const email = `cold-${Date.now()}@example.com`;
-    const registered = await fetch(`${apiBaseUrl}/auth/registration/`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', origin: web.url },
-      body: JSON.stringify({
-        email,
-        password1: password,
-        password2: password,
-        additional_signup_data: {},
-        device_id: 'bench',
-      }),
-    });
-    if (registered.status !== 201) throw new Error(`registration failed: ${registered.status}`);
-    const { access } = (await registered.json()) as { access: string };
+    const access = await registerBenchUser(apiBaseUrl, web.url, email, password);
 
     const browser = await launchChromium();
     cleanUps.unshift(() => browser.close());

@@ -9,30 +9,23 @@
 //   npx tsx bench/feed-render.ts --dist DIR --port N     reuses a build made for a backend on port N
 //   BENCH_RUNS=21                                        first-card loads of each page (median shown)
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { argument, median, ms, registerBenchUser } from './lib/bench_cli.ts';
 import { launchChromium, phoneContextOptions } from './lib/browser.ts';
 import { firstCardReported, instrumentation, plainPage, type Marks } from './lib/first_card.ts';
 import { freePort, repoRoot, serveStatic } from './lib/web_stack.ts';
+import { startBenchBackend } from './shared/seeded_backend.ts';
 
 const offerCount = 640;
 // The machine's speed varies from load to load: twenty-one loads of each page, interleaved, steady the medians.
 const runs = Number(process.env.BENCH_RUNS ?? 21);
 const password = 'correct horse 42';
 const targets = { firstCardRatio: 1.5, longestTaskMs: 100, heapMb: 60 };
-
-function argument(name: string): string | undefined {
-  const at = process.argv.indexOf(name);
-  return at >= 0 ? process.argv[at + 1] : undefined;
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 /** Builds the web app against `apiBaseUrl`. The bundler cache is cleared: it keeps the old backend address. */
 async function exportWeb(apiBaseUrl: string, outDir: string): Promise<void> {
@@ -124,10 +117,6 @@ async function scrollToEnd(page: Page, loaded: () => number): Promise<{ scrollMs
 }
 
 async function main(): Promise<void> {
-  const { startServer } = await import('../server/src/main.ts');
-  const { seedCatalogue } = await import('../server/src/seed/seed.ts');
-  const { demoOffers } = await import('../server/src/seed/demo-offers.ts');
-
   const givenDist = argument('--dist');
   const backendPort = Number(argument('--port') ?? 0) || (await freePort());
   const apiBaseUrl = `http://127.0.0.1:${backendPort}/api`;
@@ -147,40 +136,12 @@ async function main(): Promise<void> {
     const web = await serveStatic(distDir);
     cleanUps.unshift(() => web.close());
 
-    const server = await startServer({
-      env: {},
-      settings: {
-        mode: 'development',
-        host: '127.0.0.1',
-        port: backendPort,
-        dataDir,
-        signingKey: new Uint8Array(randomBytes(32)),
-        requestLog: false,
-        seedDemo: false,
-        demoFeedSeconds: 0,
-        corsOrigins: [web.url],
-      },
-    });
+    const server = await startBenchBackend({ port: backendPort, dataDir, webOrigin: web.url, offerCount });
     cleanUps.unshift(() => server.close());
-    await seedCatalogue(server.app.services.database.db);
-    const ingested = await server.app.services.ingestor.ingest(demoOffers(offerCount, Date.now()));
-    if (ingested.rejected.length) throw new Error(`${ingested.rejected.length} offers were refused`);
     console.log(`backend on ${apiBaseUrl} with ${offerCount} offers`);
 
     const email = `render-${Date.now()}@example.com`;
-    const registered = await fetch(`${apiBaseUrl}/auth/registration/`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', origin: web.url },
-      body: JSON.stringify({
-        email,
-        password1: password,
-        password2: password,
-        additional_signup_data: {},
-        device_id: 'bench',
-      }),
-    });
-    if (registered.status !== 201) throw new Error(`registration failed: ${registered.status}`);
-    const { access } = (await registered.json()) as { access: string };
+    const access = await registerBenchUser(apiBaseUrl, web.url, email, password);
 
     const browser = await launchChromium();
     cleanUps.unshift(() => browser.close());

@@ -1,12 +1,10 @@
-import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { NotificationRow } from '../db/schema.ts';
-import { containsPattern } from '../db/search.ts';
 import { marketplaceOfContentType } from '../offers/marketplaces.ts';
 import { offerSchema } from '../offers/serialize.ts';
-import { searchWords } from '../shared/arabic.ts';
+import { offersOfRows, userListPage } from '../offers/user-lists.ts';
 import { badRequest, notFound } from '../shared/errors.ts';
-import { buildPage, checkPageExists, pageNumber, pageSchema, pageSize } from '../shared/pagination.ts';
+import { pageNumber, pageSchema } from '../shared/pagination.ts';
 import { FieldErrorCollector } from '../shared/validation.ts';
 import type { Services } from '../services.ts';
 import { requireAuth } from '../services.ts';
@@ -81,17 +79,7 @@ export async function alertRoutes(app: FastifyInstance, { services }: { services
   const { alerts, devices, offers } = services;
 
   async function notificationJson(rows: NotificationRow[], userId: number) {
-    if (!rows.length) return [];
-    const offerRows = await db
-      .selectFrom('offers')
-      .selectAll()
-      .where(
-        'id',
-        'in',
-        rows.map((row) => row.offer_id),
-      )
-      .execute();
-    const byId = new Map((await offers.toJson(offerRows, userId)).map((offer) => [offer.id, offer]));
+    const byId = await offersOfRows(db, offers, rows, userId);
     return rows.map((row) => ({
       id: row.id,
       user: row.user_id,
@@ -162,27 +150,14 @@ export async function alertRoutes(app: FastifyInstance, { services }: { services
       const offerType = (query.offer_type ?? '').trim().toLowerCase();
       const site = offerType ? marketplaceOfContentType(offerType) : undefined;
       if (offerType && !site) throw badRequest({ offer_type: [offerTypeMessage] });
-      let base = db
-        .selectFrom('notifications')
-        .innerJoin('offers', 'offers.id', 'notifications.offer_id')
-        .where('notifications.user_id', '=', userId);
-      if (site) base = base.where('offers.website', '=', site);
-      // The feeds' search: every folded word as a substring of the folded title and description.
-      for (const word of searchWords(query.searchTerm ?? '')) {
-        base = base.where(sql<boolean>`offers.search_text like ${containsPattern(word)} escape '\\'`);
-      }
-      const [{ count }, rows] = await Promise.all([
-        base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
-        base
-          .selectAll('notifications')
-          .orderBy('notifications.created_at', 'desc')
-          .orderBy('notifications.id', 'desc')
-          .limit(pageSize)
-          .offset((page - 1) * pageSize)
-          .execute(),
-      ]);
-      checkPageExists(page, Number(count));
-      return buildPage(request, services.baseUrl(request), page, Number(count), await notificationJson(rows, userId));
+      return userListPage(
+        db,
+        request,
+        services.baseUrl(request),
+        'notifications',
+        { userId, page, searchTerm: query.searchTerm, website: site },
+        (rows) => notificationJson(rows, userId),
+      );
     },
   });
 

@@ -1,14 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { BookmarkRow } from '../db/schema.ts';
-import { containsPattern } from '../db/search.ts';
 import { contentTypeOf, marketplaceOfContentType } from '../offers/marketplaces.ts';
 import { offerSchema } from '../offers/serialize.ts';
-import { searchWords } from '../shared/arabic.ts';
+import { offersOfRows, userListPage } from '../offers/user-lists.ts';
 import { badRequest, notFound } from '../shared/errors.ts';
-import { buildPage, checkPageExists, pageNumber, pageSchema, pageSize } from '../shared/pagination.ts';
+import { pageNumber, pageSchema } from '../shared/pagination.ts';
 import type { Services } from '../services.ts';
 import { requireAuth } from '../services.ts';
-import { sql } from 'kysely';
 
 const bookmarkSchema = {
   type: 'object',
@@ -35,17 +33,7 @@ export async function bookmarkRoutes(app: FastifyInstance, { services }: { servi
   const { offers } = services;
 
   async function bookmarkJson(rows: BookmarkRow[], userId: number) {
-    if (!rows.length) return [];
-    const offerRows = await db
-      .selectFrom('offers')
-      .selectAll()
-      .where(
-        'id',
-        'in',
-        rows.map((row) => row.offer_id),
-      )
-      .execute();
-    const offerJson = new Map((await offers.toJson(offerRows, userId, true)).map((offer) => [offer.id, offer]));
+    const offerJson = await offersOfRows(db, offers, rows, userId, true);
     return rows.map((row) => {
       const offer = offerJson.get(row.offer_id)!;
       return {
@@ -72,26 +60,14 @@ export async function bookmarkRoutes(app: FastifyInstance, { services }: { servi
       const { userId } = requireAuth(request);
       const query = request.query as { page?: string; searchTerm?: string };
       const page = pageNumber(query.page);
-      let base = db
-        .selectFrom('bookmarks')
-        .innerJoin('offers', 'offers.id', 'bookmarks.offer_id')
-        .where('bookmarks.user_id', '=', userId);
-      // A user's bookmarks are few: matching the folded text row by row is enough.
-      for (const word of searchWords(query.searchTerm ?? '')) {
-        base = base.where(sql<boolean>`offers.search_text like ${containsPattern(word)} escape '\\'`);
-      }
-      const [{ count }, rows] = await Promise.all([
-        base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
-        base
-          .selectAll('bookmarks')
-          .orderBy('bookmarks.created_at', 'desc')
-          .orderBy('bookmarks.id', 'desc')
-          .limit(pageSize)
-          .offset((page - 1) * pageSize)
-          .execute(),
-      ]);
-      checkPageExists(page, Number(count));
-      return buildPage(request, services.baseUrl(request), page, Number(count), await bookmarkJson(rows, userId));
+      return userListPage(
+        db,
+        request,
+        services.baseUrl(request),
+        'bookmarks',
+        { userId, page, searchTerm: query.searchTerm },
+        (rows) => bookmarkJson(rows, userId),
+      );
     },
   });
 

@@ -16,8 +16,7 @@ import { AppBarController } from '../../shared/controller/app_bar_controller';
 import { MyTabController } from '../../shared/controller/my_tab_controller';
 import { ScrollControllerAllPage } from '../../shared/controller/scroll_controller_all_page';
 import { openMemoryPrefs } from '../../shared/controller/testing/memory_prefs';
-import { useNodeFetch } from '../../shared/controller/testing/signed_in';
-import { startStandInBackend, type StandInBackend } from '../../shared/controller/testing/stand_in_backend';
+import { withStandInBackend } from '../../shared/controller/testing/stand_in_backend';
 import { anOfferJson, aPageText } from '../../shared/models/testing/builders';
 import { FontSizeService } from '../../shared/services/font_size_service';
 import { SharedPreferencesService } from '../../shared/services/shared_preferences_service';
@@ -28,19 +27,9 @@ import { MostaqlController } from '../mostaql/controllers/mostaql_controller';
 
 jest.setTimeout(20_000);
 
-let standIn: StandInBackend;
-let restoreFetch: () => void;
+const standIn = withStandInBackend();
 let fakes: FakePlatform;
 let log: jest.SpyInstance;
-
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  standIn = await startStandInBackend();
-});
-afterAll(async () => {
-  restoreFetch();
-  await standIn.stop();
-});
 
 beforeEach(async () => {
   Get.reset();
@@ -48,8 +37,8 @@ beforeEach(async () => {
   fakes = installFakePlatform();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   await openMemoryPrefs();
-  standIn.received.length = 0;
-  standIn.answer = (request) => {
+  standIn().received.length = 0;
+  standIn().answer = (request) => {
     const site = /\/api\/(\w+)-offers\//.exec(request.url)?.[1] ?? 'mostaql';
     if (request.url.startsWith('/api/bookmarks/')) return { body: aPageText([], null) };
     return { body: aPageText([anOfferJson({ webSiteName: site, title: `عرض ${site}` })], null) };
@@ -58,8 +47,8 @@ beforeEach(async () => {
   await SharedPreferencesService.prefs.setString('accessToken', 'access-of-a-signed-in-user');
   await SharedPreferencesService.prefs.setString('refreshToken', 'refresh-of-a-signed-in-user');
   // What start-up registers for the whole run; the routes' bindings find them.
-  Get.register(new ApiProvider(standIn.apiBaseUrl), { permanent: true });
-  Get.register(new AuthController(new AuthRepository(new ApiProvider(standIn.apiBaseUrl))), { permanent: true });
+  Get.register(new ApiProvider(standIn().apiBaseUrl), { permanent: true });
+  Get.register(new AuthController(new AuthRepository(new ApiProvider(standIn().apiBaseUrl))), { permanent: true });
   Get.register(new FontSizeService(), { permanent: true });
 });
 afterEach(() => {
@@ -87,7 +76,7 @@ describe('the main screen', () => {
     }
     await waitFor(() => expect(screen.getByText('عرض mostaql')).toBeTruthy());
     // The first page already carries the filter of "/app" (the route on screen), budgets as "25.0".
-    const first = standIn.received.find((r) => r.url === '/api/offers/?page=1')!;
+    const first = standIn().received.find((r) => r.url === '/api/offers/?page=1')!;
     expect(first.body).toContain('"min_budget":25.0');
     expect(JSON.parse(first.body)).toMatchObject({ search_term: '' });
 
@@ -157,8 +146,8 @@ describe('a marketplace screen', () => {
     await waitFor(() => expect(screen.getByText('عروض خمسات')).toBeTruthy());
     expect(screen.queryByTestId('filter-badge')).toBeNull();
     // Its first page was asked for with its own filter, not with the one of the screen below.
-    await waitFor(() => expect(standIn.received.some((r) => r.url === '/api/khamsat-offers/?page=1')).toBe(true));
-    const khamsatPage = standIn.received.find((r) => r.url === '/api/khamsat-offers/?page=1')!;
+    await waitFor(() => expect(standIn().received.some((r) => r.url === '/api/khamsat-offers/?page=1')).toBe(true));
+    const khamsatPage = standIn().received.find((r) => r.url === '/api/khamsat-offers/?page=1')!;
     expect(JSON.parse(khamsatPage.body)).toMatchObject({ search_term: '' });
     await act(async () => {
       const khamsat = Get.find(FilterButtomSheetController, '/khamsat');

@@ -15,8 +15,7 @@ import { aPushMessage, installFakePlatform, type FakePlatform } from '../../plat
 import { CardController } from '../../shared/controller/card_controller';
 import { LifeCycleController } from '../../shared/controller/life_cycle_controller';
 import { openMemoryPrefs } from '../../shared/controller/testing/memory_prefs';
-import { useNodeFetch } from '../../shared/controller/testing/signed_in';
-import { startStandInBackend, type StandInBackend } from '../../shared/controller/testing/stand_in_backend';
+import { withStandInBackend } from '../../shared/controller/testing/stand_in_backend';
 import { anOfferJson, aPageText } from '../../shared/models/testing/builders';
 import { AnalyticsService } from '../../shared/services/analytics_service';
 import { FontSizeService } from '../../shared/services/font_size_service';
@@ -28,8 +27,7 @@ import { AuthRepository } from '../auth/repository/auth_repository';
 
 jest.setTimeout(30_000);
 
-let standIn: StandInBackend;
-let restoreFetch: () => void;
+const standIn = withStandInBackend();
 let fakes: FakePlatform;
 
 const notifications = [
@@ -51,26 +49,17 @@ const notifications = [
   },
 ];
 
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  standIn = await startStandInBackend();
-});
-afterAll(async () => {
-  restoreFetch();
-  await standIn.stop();
-});
-
 beforeEach(async () => {
   Get.reset();
   Nav.resetForTests();
   Toasts.closeAll();
   NotificationService.resetForTests();
-  NotificationService.apiBaseUrl = standIn.apiBaseUrl;
+  NotificationService.apiBaseUrl = standIn().apiBaseUrl;
   fakes = installFakePlatform();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   await openMemoryPrefs();
-  standIn.received.length = 0;
-  standIn.answer = (request) => {
+  standIn().received.length = 0;
+  standIn().answer = (request) => {
     if (request.url.startsWith('/api/notifications/?')) {
       const type = new URL(request.url, 'http://x').searchParams.get('offer_type');
       const sites = notifications.filter((n) => !type || `${String(n.content_object.webSiteName)}offer` === type);
@@ -83,8 +72,8 @@ beforeEach(async () => {
   };
   await SharedPreferencesService.prefs.setString(PrefKeys.accessToken, 'access-of-a-signed-in-user');
   await SharedPreferencesService.prefs.setString(PrefKeys.refreshToken, 'refresh-of-a-signed-in-user');
-  Get.register(new ApiProvider(standIn.apiBaseUrl), { permanent: true });
-  Get.register(new AuthController(new AuthRepository(new ApiProvider(standIn.apiBaseUrl))), { permanent: true });
+  Get.register(new ApiProvider(standIn().apiBaseUrl), { permanent: true });
+  Get.register(new AuthController(new AuthRepository(new ApiProvider(standIn().apiBaseUrl))), { permanent: true });
   Get.register(new FontSizeService(), { permanent: true });
   await Get.register(new AnalyticsService(), { permanent: true }).initAnalytics();
 });
@@ -108,7 +97,10 @@ async function openApp() {
 
 const selectedTab = () => screen.getByRole('tab', { selected: true }).props.accessibilityLabel as string;
 const badge = () => screen.queryByTestId('unread-badge');
-const patches = () => standIn.received.filter((r) => r.method === 'PATCH').map((r) => r.url);
+const patches = () =>
+  standIn()
+    .received.filter((r) => r.method === 'PATCH')
+    .map((r) => r.url);
 const choice = (label: string) => screen.getByRole('radio', { name: label });
 const rowBackground = (id: number) =>
   StyleSheet.flatten(
@@ -147,14 +139,14 @@ test('a push on the home tab: toast and badge 1; tapping the toast opens the inb
 test('the inbox: choices wait for the first page; a row opens its card, turns read and sends one PATCH', async () => {
   let answerFirstPage!: () => void;
   const held = new Promise<void>((resolve) => (answerFirstPage = resolve));
-  const answer = standIn.answer;
-  standIn.answer = (request) => ({
+  const answer = standIn().answer;
+  standIn().answer = (request) => ({
     ...answer(request),
     after: request.url.startsWith('/api/notifications/') ? held : undefined,
   });
   await openApp();
   await fireEvent.press(screen.getByRole('tab', { name: 'الإشعارات' }));
-  await waitFor(() => expect(standIn.received.some((r) => r.url.startsWith('/api/notifications/'))).toBe(true));
+  await waitFor(() => expect(standIn().received.some((r) => r.url.startsWith('/api/notifications/'))).toBe(true));
   for (const label of ['الكل', 'كفيل', 'خمسات', 'مستقل']) {
     expect(choice(label).props.accessibilityState).toMatchObject({ disabled: true });
   }

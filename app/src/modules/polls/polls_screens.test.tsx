@@ -12,12 +12,10 @@ import { ApiProvider } from '../../data/providers/api_provider';
 import { resetPlatform } from '../../platform';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakes';
 import { openMemoryPrefs } from '../../shared/controller/testing/memory_prefs';
-import { useNodeFetch } from '../../shared/controller/testing/signed_in';
 import {
-  startStandInBackend,
   type ReceivedRequest,
   type StandInAnswer,
-  type StandInBackend,
+  withStandInBackend,
 } from '../../shared/controller/testing/stand_in_backend';
 import { aPageText } from '../../shared/models/testing/builders';
 import { FontSizeService } from '../../shared/services/font_size_service';
@@ -46,21 +44,11 @@ const older = pollJson(1, 'ما المنصة التي تعمل عليها أكث
   ['خمسات', 0],
 ]);
 
-let standIn: StandInBackend;
-let restoreFetch: () => void;
+const standIn = withStandInBackend();
 let fakes: FakePlatform;
 let log: jest.SpyInstance;
 let answers: Record<string, (request: ReceivedRequest) => StandInAnswer>;
 let centre: unknown[];
-
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  standIn = await startStandInBackend();
-});
-afterAll(async () => {
-  restoreFetch();
-  await standIn.stop();
-});
 
 beforeEach(async () => {
   Get.reset();
@@ -71,10 +59,10 @@ beforeEach(async () => {
   await openMemoryPrefs();
   await SharedPreferencesService.prefs.setString(PrefKeys.accessToken, 'access-of-a-signed-in-user');
   await SharedPreferencesService.prefs.setString(PrefKeys.refreshToken, 'refresh-of-a-signed-in-user');
-  Get.register(new ApiProvider(standIn.apiBaseUrl), { permanent: true });
-  Get.register(new AuthController(new AuthRepository(new ApiProvider(standIn.apiBaseUrl))), { permanent: true });
+  Get.register(new ApiProvider(standIn().apiBaseUrl), { permanent: true });
+  Get.register(new AuthController(new AuthRepository(new ApiProvider(standIn().apiBaseUrl))), { permanent: true });
   Get.register(new FontSizeService(), { permanent: true });
-  standIn.received.length = 0;
+  standIn().received.length = 0;
   centre = [newer, older];
   answers = {
     'GET /api/polls/latest/': () => ({ body: JSON.stringify(newer) }),
@@ -86,7 +74,7 @@ beforeEach(async () => {
     'POST /api/polls/dismiss/': () => ({ body: '{}' }),
     'GET /api/polls/active/': () => ({ body: JSON.stringify([newer, older]) }),
   };
-  standIn.answer = (request) =>
+  standIn().answer = (request) =>
     answers[`${request.method} ${request.url.split('?')[0]}`]?.(request) ?? { body: aPageText([], null) };
 });
 afterEach(() => {
@@ -98,7 +86,7 @@ async function renderAt(initialRoute: string) {
   await render(<AppNavigator routes={AppPages.routes} initialRoute={initialRoute} />);
   await act(async () => {});
 }
-const sent = (url: string) => standIn.received.filter((r) => r.url === url);
+const sent = (url: string) => standIn().received.filter((r) => r.url === url);
 const sendButton = () => within(screen.getByTestId('poll-dialog')).getByRole('button', { name: 'إرسال' });
 
 describe('the poll dialog over the main screen', () => {

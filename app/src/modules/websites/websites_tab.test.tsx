@@ -11,8 +11,7 @@ import { ApiProvider } from '../../data/providers/api_provider';
 import { resetPlatform } from '../../platform';
 import { installFakePlatform } from '../../platform/testing/fakes';
 import { openMemoryPrefs } from '../../shared/controller/testing/memory_prefs';
-import { useNodeFetch } from '../../shared/controller/testing/signed_in';
-import { startStandInBackend, type StandInBackend } from '../../shared/controller/testing/stand_in_backend';
+import { withStandInBackend } from '../../shared/controller/testing/stand_in_backend';
 import { aPageText } from '../../shared/models/testing/builders';
 import { FontSizeService } from '../../shared/services/font_size_service';
 import { PrefKeys, SharedPreferencesService } from '../../shared/services/shared_preferences_service';
@@ -21,18 +20,11 @@ import { AuthRepository } from '../auth/repository/auth_repository';
 
 jest.setTimeout(20_000);
 
-let standIn: StandInBackend;
-let restoreFetch: () => void;
+const standIn = withStandInBackend();
 
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  standIn = await startStandInBackend();
-  standIn.answer = (request) =>
+beforeAll(() => {
+  standIn().answer = (request) =>
     request.url.startsWith('/api/polls/') ? { status: 404, body: '{}' } : { body: aPageText([], null) };
-});
-afterAll(async () => {
-  restoreFetch();
-  await standIn.stop();
 });
 beforeEach(async () => {
   Get.reset();
@@ -42,8 +34,8 @@ beforeEach(async () => {
   await openMemoryPrefs();
   await SharedPreferencesService.prefs.setString(PrefKeys.accessToken, 'access-of-a-signed-in-user');
   await SharedPreferencesService.prefs.setString(PrefKeys.refreshToken, 'refresh-of-a-signed-in-user');
-  Get.register(new ApiProvider(standIn.apiBaseUrl), { permanent: true });
-  Get.register(new AuthController(new AuthRepository(new ApiProvider(standIn.apiBaseUrl))), { permanent: true });
+  Get.register(new ApiProvider(standIn().apiBaseUrl), { permanent: true });
+  Get.register(new AuthController(new AuthRepository(new ApiProvider(standIn().apiBaseUrl))), { permanent: true });
   Get.register(new FontSizeService(), { permanent: true });
   await render(<AppNavigator routes={AppPages.routes} initialRoute="/app" />);
   await act(async () => {});

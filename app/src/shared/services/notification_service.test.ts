@@ -14,33 +14,22 @@ import { resetPlatform } from '../../platform';
 import { aPushMessage, installFakePlatform, type FakePlatform } from '../../platform/testing/fakes';
 import { MyTabController } from '../controller/my_tab_controller';
 import { openMemoryPrefs } from '../controller/testing/memory_prefs';
-import { useNodeFetch } from '../controller/testing/signed_in';
-import { startStandInBackend, type StandInBackend } from '../controller/testing/stand_in_backend';
+import { withStandInBackend } from '../controller/testing/stand_in_backend';
 import { aPageText } from '../models/testing/builders';
 import { Toasts } from '../widgets/toasts';
 import { NotificationService } from './notification_service';
 import { PrefKeys, SharedPreferencesService } from './shared_preferences_service';
 
-let standIn: StandInBackend;
-let restoreFetch: () => void;
+const standIn = withStandInBackend();
 let fakes: FakePlatform;
 let log: jest.SpyInstance;
 let route: string;
-
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  standIn = await startStandInBackend();
-});
-afterAll(async () => {
-  restoreFetch();
-  await standIn.stop();
-});
 
 beforeEach(async () => {
   Get.reset();
   Toasts.closeAll();
   NotificationService.resetForTests();
-  NotificationService.apiBaseUrl = standIn.apiBaseUrl;
+  NotificationService.apiBaseUrl = standIn().apiBaseUrl;
   fakes = installFakePlatform();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   route = '/app';
@@ -48,10 +37,10 @@ beforeEach(async () => {
   await openMemoryPrefs();
   await SharedPreferencesService.prefs.setString(PrefKeys.accessToken, 'access-of-a-signed-in-user');
   await SharedPreferencesService.prefs.setString(PrefKeys.refreshToken, 'refresh-of-a-signed-in-user');
-  standIn.received.length = 0;
-  standIn.answer = (r) => (r.url === '/api/register-device/' ? { status: 201, body: '{}' } : { body: aPageText([]) });
-  Get.register(new ApiProvider(standIn.apiBaseUrl));
-  Get.register(new AuthController(new AuthRepository(new ApiProvider(standIn.apiBaseUrl))));
+  standIn().received.length = 0;
+  standIn().answer = (r) => (r.url === '/api/register-device/' ? { status: 201, body: '{}' } : { body: aPageText([]) });
+  Get.register(new ApiProvider(standIn().apiBaseUrl));
+  Get.register(new AuthController(new AuthRepository(new ApiProvider(standIn().apiBaseUrl))));
 });
 afterEach(async () => {
   // The token requests that initialize() starts without waiting land before the next test.
@@ -263,7 +252,7 @@ describe('permissions', () => {
 describe('the push token', () => {
   // Only this test's tokens: a registration that an earlier test's initialize() started may land late.
   const registrations = (token: string) =>
-    standIn.received.filter((r) => r.url === '/api/register-device/' && r.body.includes(token));
+    standIn().received.filter((r) => r.url === '/api/register-device/' && r.body.includes(token));
 
   test("is sent once with the user's token and stored when accepted; the same token is not sent again", async () => {
     await NotificationService.sendTokenToBackend('token-a');
@@ -276,11 +265,11 @@ describe('the push token', () => {
   });
 
   test.each([401, 400, 500])('refused with %d: not stored, sent again next time', async (status) => {
-    standIn.answer = () => ({ status, body: '{"detail":"no"}' });
+    standIn().answer = () => ({ status, body: '{"detail":"no"}' });
     await NotificationService.sendTokenToBackend('token-b');
     expect(SharedPreferencesService.prefs.getString(PrefKeys.fcmToken)).toBeNull();
     expect(log).toHaveBeenCalledWith('Failed to send token');
-    standIn.answer = () => ({ status: 201, body: '{}' });
+    standIn().answer = () => ({ status: 201, body: '{}' });
     await NotificationService.sendTokenToBackend('token-b');
     expect(registrations('token-b')).toHaveLength(2);
     expect(SharedPreferencesService.prefs.getString(PrefKeys.fcmToken)).toBe('token-b');

@@ -11,7 +11,7 @@ import { installFakePlatform } from '../../../platform/testing/fakes';
 import { CardController } from '../../../shared/controller/card_controller';
 import { openMemoryPrefs } from '../../../shared/controller/testing/memory_prefs';
 import { signInFreshUser, useNodeFetch } from '../../../shared/controller/testing/signed_in';
-import { startStandInBackend, type StandInBackend } from '../../../shared/controller/testing/stand_in_backend';
+import { withStandInBackend } from '../../../shared/controller/testing/stand_in_backend';
 import { OfferFactory, type Offer } from '../../../shared/models/offer';
 import { aBookMarkJson, anOfferJson, aPageText } from '../../../shared/models/testing/builders';
 import { Toasts } from '../../../shared/widgets/toasts';
@@ -171,34 +171,29 @@ describe('against the backend', () => {
 });
 
 describe('search submissions', () => {
-  let standIn: StandInBackend;
+  const standIn = withStandInBackend();
   let bookmarks: BookMarkController;
-
-  beforeAll(async () => {
-    standIn = await startStandInBackend();
-  });
-  afterAll(async () => standIn.stop());
 
   beforeEach(async () => {
     Get.reset();
     await openMemoryPrefs();
     log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    standIn.received.length = 0;
-    standIn.answer = () => ({ body: aPageText([aBookMarkJson()], null) });
-    Get.register(new ApiProvider(standIn.apiBaseUrl));
-    Get.register(new AuthController(new AuthRepository(new ApiProvider(standIn.apiBaseUrl))));
+    standIn().received.length = 0;
+    standIn().answer = () => ({ body: aPageText([aBookMarkJson()], null) });
+    Get.register(new ApiProvider(standIn().apiBaseUrl));
+    Get.register(new AuthController(new AuthRepository(new ApiProvider(standIn().apiBaseUrl))));
     BookMarkBinding.dependencies();
     bookmarks = Get.find(BookMarkController);
   });
   afterEach(() => jest.restoreAllMocks());
 
-  const sentTerms = () => standIn.received.map((r) => new URL(r.url, 'http://x').searchParams.get('searchTerm'));
+  const sentTerms = () => standIn().received.map((r) => new URL(r.url, 'http://x').searchParams.get('searchTerm'));
 
   test('a term with "&", "=", "+" and "#" reaches the backend unchanged, Arabic included', async () => {
     bookmarks.onSearchSubmitted('  C++ & C# = تصميم  ');
     await pageIn(bookmarks);
     expect(sentTerms()).toEqual(['C++ & C# = تصميم']);
-    expect(standIn.received[0].url.startsWith('/api/bookmarks/?page=1&searchTerm=')).toBe(true);
+    expect(standIn().received[0].url.startsWith('/api/bookmarks/?page=1&searchTerm=')).toBe(true);
   });
 
   test('an empty submission after a search reloads the unfiltered list; the cross only empties the field', async () => {
@@ -212,7 +207,7 @@ describe('search submissions', () => {
     expect(refresh).toHaveBeenCalledTimes(2);
     await pageIn(bookmarks);
     expect(sentTerms()).toEqual(['']);
-    expect(standIn.received[0].url).toBe('/api/bookmarks/?page=1&searchTerm=');
+    expect(standIn().received[0].url).toBe('/api/bookmarks/?page=1&searchTerm=');
   });
 
   test('closing the search without having submitted anything does not reload', () => {
@@ -231,22 +226,22 @@ describe('search submissions', () => {
     ['Kafiil', 'kafiiloffer'],
   ])('saving an offer of "%s" sends the content type "%s"', async (site, contentType) => {
     jest.spyOn(Toasts, 'showToastText').mockImplementation(() => () => {});
-    standIn.answer = () => ({ status: 201, body: '{"id":5}' });
+    standIn().answer = () => ({ status: 201, body: '{"id":5}' });
     const offer = OfferFactory.fromJson(anOfferJson({ id: 41, webSiteName: site }));
     await new CardController(offer).onSave(offer);
-    expect(standIn.received.map((r) => [r.method, r.url, JSON.parse(r.body) as unknown])).toEqual([
+    expect(standIn().received.map((r) => [r.method, r.url, JSON.parse(r.body) as unknown])).toEqual([
       ['POST', '/api/bookmarks/', { content_type: contentType, offer_id: 41 }],
     ]);
   });
 
   test('a removal the backend refuses shows "فشل الحذف من المفضلة" and leaves the offer saved', async () => {
     const shown = jest.spyOn(Toasts, 'showToastText').mockImplementation(() => () => {});
-    standIn.answer = (request) =>
+    standIn().answer = (request) =>
       request.method === 'GET' ? { body: '{"bookmark_id":77}' } : { status: 500, body: '{"detail":"error"}' };
     const offer = OfferFactory.fromJson(anOfferJson({ id: 42, webSiteName: 'Khamsat', isBookmarked: true }));
     offer.isBookmarked = true;
     await new CardController(offer).onSave(offer);
-    expect(standIn.received.map((r) => `${r.method} ${r.url}`)).toEqual([
+    expect(standIn().received.map((r) => `${r.method} ${r.url}`)).toEqual([
       'GET /api/bookmarks/retrieve-id/?content_type=khamsatoffer&offer_id=42',
       'DELETE /api/bookmarks/77/',
     ]);
@@ -255,7 +250,7 @@ describe('search submissions', () => {
   });
 
   test('a bookmark whose offer cannot be read fails its whole page', async () => {
-    standIn.answer = () => ({ body: aPageText([aBookMarkJson(), aBookMarkJson({ offer: { id: 1 } })], null) });
+    standIn().answer = () => ({ body: aPageText([aBookMarkJson(), aBookMarkJson({ offer: { id: 1 } })], null) });
     await pageIn(bookmarks);
     expect(bookmarks.pagingController.items).toBeNull();
     expect(bookmarks.pagingController.error).toBeInstanceOf(UnknownException);

@@ -9,11 +9,8 @@ import type { BookMark } from '../../../shared/models/book_mark';
 import { cardKeyOf } from '../../../shared/models/offer';
 import { Colors } from '../../../shared/utils/theme';
 import { CardOffer } from '../../../shared/widgets/card_offer';
-import { CustomHeader } from '../../../shared/widgets/custom_header';
-import { IconButton } from '../../../shared/widgets/icon_button';
-import { BackIcon, CloseIcon, SearchIcon } from '../../../shared/widgets/icons';
 import { ScrollToHide } from '../../../shared/widgets/scroll_to_hide';
-import { SearchTextField } from '../../../shared/widgets/search_text_field';
+import { SearchableHeader } from '../../../shared/widgets/searchable_header';
 import type { BookMarkController } from '../controllers/book_mark_controller';
 
 export interface BookMarkViewProps {
@@ -41,34 +38,16 @@ export function BookMarkView({ scrollControllerAllPage, bookMarkController }: Bo
 
 const BookMarkHeader = observer(function BookMarkHeader({ controller }: { controller: BookMarkController }) {
   void controller.version;
-  if (!controller.isSearchVisible) {
-    return (
-      <CustomHeader
-        title="المحفوظات"
-        actions={[
-          <IconButton key="search" label="بحث" onPress={() => controller.manageSearchVisibilty()}>
-            <SearchIcon size={24} color={Colors.text} />
-          </IconButton>,
-        ]}
-      />
-    );
-  }
   return (
-    <View style={styles.searchRow}>
-      <IconButton label="رجوع" onPress={() => controller.manageSearchVisibilty()}>
-        <BackIcon size={24} color={Colors.text} />
-      </IconButton>
-      <SearchTextField
-        controller={controller.searchController}
-        hintText="ابحث في المحفوظات"
-        onSubmitted={(text) => controller.onSearchSubmitted(text)}
-        showClearButton={false}
-        autoFocus
-      />
-      <IconButton label="مسح البحث" onPress={() => controller.clearSearch()}>
-        <CloseIcon size={22} color={Colors.text} />
-      </IconButton>
-    </View>
+    <SearchableHeader
+      title="المحفوظات"
+      searchHint="ابحث في المحفوظات"
+      isSearching={controller.isSearchVisible}
+      searchController={controller.searchController}
+      onToggleSearch={() => controller.manageSearchVisibilty()}
+      onSearchSubmitted={(text) => controller.onSearchSubmitted(text)}
+      onClearSearch={() => controller.clearSearch()}
+    />
   );
 });
 
@@ -97,5 +76,4 @@ const BookMarkList = observer(function BookMarkList({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   list: { flex: 1 },
-  searchRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, gap: 2 },
 });

@@ -9,7 +9,7 @@ import { ApiProvider } from '../../../data/providers/api_provider';
 import { ScrollControllerAllPage } from '../../../shared/controller/scroll_controller_all_page';
 import { openMemoryPrefs } from '../../../shared/controller/testing/memory_prefs';
 import { signInFreshUser, useNodeFetch } from '../../../shared/controller/testing/signed_in';
-import { gate, startStandInBackend, type StandInBackend } from '../../../shared/controller/testing/stand_in_backend';
+import { gate, startStandInBackend, withStandInBackend } from '../../../shared/controller/testing/stand_in_backend';
 import { KafiilOffer, KhamsatOffer, MostaqlOffer, cardKeyOf } from '../../../shared/models/offer';
 import { anOfferJson, aPageText } from '../../../shared/models/testing/builders';
 import { SharedPreferencesService } from '../../../shared/services/shared_preferences_service';
@@ -153,20 +153,15 @@ describe('against the backend', () => {
 });
 
 describe('against answers the backend never gives', () => {
-  let standIn: StandInBackend;
-
-  beforeAll(async () => {
-    standIn = await startStandInBackend();
-  });
-  afterAll(async () => standIn.stop());
+  const standIn = withStandInBackend();
 
   beforeEach(async () => {
     Get.reset();
     await openMemoryPrefs();
     log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    standIn.received.length = 0;
-    registerFeeds(standIn.apiBaseUrl);
-    Get.register(new AuthController(new AuthRepository(new ApiProvider(standIn.apiBaseUrl))));
+    standIn().received.length = 0;
+    registerFeeds(standIn().apiBaseUrl);
+    Get.register(new AuthController(new AuthRepository(new ApiProvider(standIn().apiBaseUrl))));
   });
   afterEach(() => {
     log.mockRestore();
@@ -180,11 +175,11 @@ describe('against answers the backend never gives', () => {
     );
 
   test('with no filter registered under the current route the body is "{}", and page keys go in the path', async () => {
-    standIn.answer = () => ({ body: page(3, 'http://x/?page=2') });
+    standIn().answer = () => ({ body: page(3, 'http://x/?page=2') });
     const home = Get.find(HomeController);
     await loadNext(home);
     await loadNext(home);
-    expect(standIn.received.map((r) => [r.method, r.url, r.body])).toEqual([
+    expect(standIn().received.map((r) => [r.method, r.url, r.body])).toEqual([
       ['POST', '/api/offers/?page=1', '{}'],
       ['POST', '/api/offers/?page=2', '{}'],
     ]);
@@ -197,28 +192,28 @@ describe('against answers the backend never gives', () => {
       { tag: '/kafiil' },
     );
     filters.filterModel.value.searchTerm = 'تصميم';
-    standIn.answer = () => ({ body: page(20, 'next') });
+    standIn().answer = () => ({ body: page(20, 'next') });
     const feed = Get.find(KafiilController);
     await loadNext(feed);
     route.mockReturnValue('');
     await loadNext(feed);
-    expect(JSON.parse(standIn.received[0].body)).toMatchObject({ search_term: 'تصميم' });
-    expect(standIn.received[1].body).toBe('{}');
-    expect(standIn.received.map((r) => r.url)).toEqual(['/api/kafiil-offers/?page=1', '/api/kafiil-offers/?page=2']);
+    expect(JSON.parse(standIn().received[0].body)).toMatchObject({ search_term: 'تصميم' });
+    expect(standIn().received[1].body).toBe('{}');
+    expect(standIn().received.map((r) => r.url)).toEqual(['/api/kafiil-offers/?page=1', '/api/kafiil-offers/?page=2']);
   });
 
   test('"next" absent ends the feed; an empty first page with a "next" shows as empty and stops', async () => {
-    standIn.answer = () => ({ body: JSON.stringify({ results: [anOfferJson()] }) });
+    standIn().answer = () => ({ body: JSON.stringify({ results: [anOfferJson()] }) });
     const mostaql = Get.find(MostaqlController);
     await loadNext(mostaql);
     expect([mostaql.pagingController.items?.length, mostaql.pagingController.nextPageKey]).toEqual([1, null]);
 
-    standIn.answer = () => ({ body: page(0, 'http://x/?page=2') });
+    standIn().answer = () => ({ body: page(0, 'http://x/?page=2') });
     const khamsat = Get.find(KhamsatController);
     await loadNext(khamsat);
     khamsat.pagingController.notifyItemBuilt(0);
     expect(khamsat.pagingController.items).toEqual([]);
-    expect(standIn.received.filter((r) => r.url.startsWith('/api/khamsat'))).toHaveLength(1);
+    expect(standIn().received.filter((r) => r.url.startsWith('/api/khamsat'))).toHaveLength(1);
   });
 
   test.each([
@@ -229,18 +224,22 @@ describe('against answers the backend never gives', () => {
     ['an HTML page', { body: '<html></html>', contentType: 'text/html' }, UnknownException],
   ])('a later page failing with %s keeps the loaded offers; a retry loads it', async (_name, failure, kind) => {
     const home = Get.find(HomeController);
-    standIn.answer = () => ({ body: page(20, 'next') });
+    standIn().answer = () => ({ body: page(20, 'next') });
     await loadNext(home);
-    standIn.answer = () => failure;
+    standIn().answer = () => failure;
     await loadNext(home);
     const paging = home.pagingController;
     expect(paging.error).toBeInstanceOf(kind);
     expect([paging.items?.length, paging.nextPageKey]).toEqual([20, 2]);
 
-    standIn.answer = () => ({ body: page(5, null) });
+    standIn().answer = () => ({ body: page(5, null) });
     await retry(home);
     expect([paging.error, paging.items?.length, paging.nextPageKey]).toEqual([null, 25, null]);
-    expect(standIn.received.slice(-2).map((r) => r.url)).toEqual(['/api/offers/?page=2', '/api/offers/?page=2']);
+    expect(
+      standIn()
+        .received.slice(-2)
+        .map((r) => r.url),
+    ).toEqual(['/api/offers/?page=2', '/api/offers/?page=2']);
   });
 
   test('a dropped connection stores the connection failure with its fixed message', async () => {
@@ -260,12 +259,12 @@ describe('against answers the backend never gives', () => {
 
   test('a page that arrives after the feed was refreshed is dropped', async () => {
     const late = gate();
-    standIn.answer = () => ({ body: page(20, 'next'), after: late.promise });
+    standIn().answer = () => ({ body: page(20, 'next'), after: late.promise });
     const home = Get.find(HomeController);
     const first = loadNext(home);
     await new Promise((resolve) => setTimeout(resolve, 50));
     home.onRefresh();
-    standIn.answer = () => ({ body: page(2, null) });
+    standIn().answer = () => ({ body: page(2, null) });
     await loadNext(home);
     late.open();
     await first;

@@ -7,8 +7,7 @@ import { Get } from '../../../core/framework';
 import { ApiProvider } from '../../../data/providers/api_provider';
 import { MyTabController } from '../../../shared/controller/my_tab_controller';
 import { openMemoryPrefs } from '../../../shared/controller/testing/memory_prefs';
-import { useNodeFetch } from '../../../shared/controller/testing/signed_in';
-import { startStandInBackend, type StandInBackend } from '../../../shared/controller/testing/stand_in_backend';
+import { withStandInBackend } from '../../../shared/controller/testing/stand_in_backend';
 import { aKhamsatOfferJson, anOfferJson, aPageText } from '../../../shared/models/testing/builders';
 import { PrefKeys, SharedPreferencesService } from '../../../shared/services/shared_preferences_service';
 import { AuthController } from '../../auth/controllers/auth_controller';
@@ -17,8 +16,7 @@ import { NotificationBinding } from '../bindings/notification_binding';
 import { NotificationsRepository } from '../repository/notifications_repository';
 import { NotificationController } from './notification_controller';
 
-let standIn: StandInBackend;
-let restoreFetch: () => void;
+const standIn = withStandInBackend();
 let inbox: NotificationController;
 
 let nextId = 100;
@@ -34,25 +32,16 @@ function aNotificationJson(overrides: Record<string, unknown> = {}): Record<stri
   };
 }
 
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  standIn = await startStandInBackend();
-});
-afterAll(async () => {
-  restoreFetch();
-  await standIn.stop();
-});
-
 beforeEach(async () => {
   Get.reset();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   await openMemoryPrefs();
   await SharedPreferencesService.prefs.setString(PrefKeys.accessToken, 'access-of-a-signed-in-user');
   await SharedPreferencesService.prefs.setString(PrefKeys.refreshToken, 'refresh-of-a-signed-in-user');
-  standIn.received.length = 0;
-  standIn.answer = () => ({ body: aPageText([aNotificationJson()], null) });
-  Get.register(new ApiProvider(standIn.apiBaseUrl));
-  Get.register(new AuthController(new AuthRepository(new ApiProvider(standIn.apiBaseUrl))));
+  standIn().received.length = 0;
+  standIn().answer = () => ({ body: aPageText([aNotificationJson()], null) });
+  Get.register(new ApiProvider(standIn().apiBaseUrl));
+  Get.register(new AuthController(new AuthRepository(new ApiProvider(standIn().apiBaseUrl))));
   NotificationBinding.dependencies();
   inbox = Get.find(NotificationController);
 });
@@ -68,11 +57,11 @@ async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
-const paths = () => standIn.received.map((r) => `${r.method} ${r.url}`);
+const paths = () => standIn().received.map((r) => `${r.method} ${r.url}`);
 
 describe('pages', () => {
   test('the first page with no search and no choice; "next" continues, null ends the list', async () => {
-    standIn.answer = (r) =>
+    standIn().answer = (r) =>
       r.url.includes('page=1')
         ? { body: aPageText([aNotificationJson({ id: 1 }), aNotificationJson({ id: 2, is_read: true })], 'more') }
         : { body: aPageText([aNotificationJson({ id: 3, content_object: aKhamsatOfferJson() })], null) };
@@ -83,7 +72,7 @@ describe('pages', () => {
       'GET /api/notifications/?page=1&searchTerm=&offer_type=',
       'GET /api/notifications/?page=2&searchTerm=&offer_type=',
     ]);
-    expect(standIn.received[0].headers.authorization).toBe('Bearer access-of-a-signed-in-user');
+    expect(standIn().received[0].headers.authorization).toBe('Bearer access-of-a-signed-in-user');
     const items = inbox.pagingController.items!;
     expect(items.map((n) => [n.id, n.isRead, n.contentObject.webSiteName])).toEqual([
       [1, false, 'mostaql'],
@@ -101,7 +90,7 @@ describe('pages', () => {
     ['a "content_object" that is null', { content_object: null }],
     ['an "id" with a fraction', { id: 1.5 }],
   ])('one element with %s fails the whole page with the unknown error', async (_name, fault) => {
-    standIn.answer = () => ({ body: aPageText([aNotificationJson(), aNotificationJson(fault)], null) });
+    standIn().answer = () => ({ body: aPageText([aNotificationJson(), aNotificationJson(fault)], null) });
     await pageIn();
     expect(inbox.pagingController.items).toBeNull();
     expect(String(inbox.pagingController.error)).toContain('An unknown error occurred.');
@@ -115,7 +104,7 @@ describe('pages', () => {
     expect(inbox.isLoadingFirstPage.value).toBe(false);
     await inbox.onSelectWebsiteChoiceShip('mostaql');
     expect(inbox.isLoadingFirstPage.value).toBe(true);
-    standIn.answer = () => ({ status: 500, body: '{"detail":"boom"}' });
+    standIn().answer = () => ({ status: 500, body: '{"detail":"boom"}' });
     await pageIn();
     // A failed first page ends the loading too.
     expect(inbox.isLoadingFirstPage.value).toBe(false);
@@ -125,7 +114,7 @@ describe('pages', () => {
 describe('site choice and search', () => {
   beforeEach(async () => {
     await pageIn();
-    standIn.received.length = 0;
+    standIn().received.length = 0;
   });
 
   test.each([
@@ -158,7 +147,7 @@ describe('site choice and search', () => {
     await inbox.onSelectWebsiteChoiceShip('mostaql');
     inbox.onSearchSubmitted('  C++ & C# = تصميم  ');
     await pageIn();
-    const url = new URL(standIn.received.at(-1)!.url, 'http://x');
+    const url = new URL(standIn().received.at(-1)!.url, 'http://x');
     expect([...url.searchParams.entries()]).toEqual([
       ['page', '1'],
       ['searchTerm', 'C++ & C# = تصميم'],
@@ -198,17 +187,17 @@ describe('mark as read', () => {
   test('an unread row turns read at once and sends one PATCH with {}; a second tap sends none', async () => {
     await pageIn();
     const notification = inbox.pagingController.items![0];
-    standIn.received.length = 0;
-    standIn.answer = () => ({ body: '{}' });
+    standIn().received.length = 0;
+    standIn().answer = () => ({ body: '{}' });
     const redraws = inbox.listTailVersion.value;
     inbox.openNotification(notification);
     expect(notification.isRead).toBe(true);
     expect(inbox.listTailVersion.value).toBe(redraws + 1);
-    await until(() => standIn.received.length === 1);
+    await until(() => standIn().received.length === 1);
     inbox.openNotification(notification);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(paths()).toEqual([`PATCH /api/notifications/${notification.id}/mark-as-read/`]);
-    expect(standIn.received[0].body).toBe('{}');
+    expect(standIn().received[0].body).toBe('{}');
     expect(inbox.listTailVersion.value).toBe(redraws + 1);
   });
 
@@ -218,13 +207,13 @@ describe('mark as read', () => {
   ])('a PATCH %s gives false and leaves it unread; the next tap tries again', async (_name, answer) => {
     await pageIn();
     const notification = inbox.pagingController.items![0];
-    standIn.received.length = 0;
-    standIn.answer = answer;
+    standIn().received.length = 0;
+    standIn().answer = answer;
     expect(await inbox.markAsRead(notification)).toBe(false);
     expect(notification.isRead).toBe(false);
-    standIn.answer = () => ({ body: '{}' });
+    standIn().answer = () => ({ body: '{}' });
     expect(await inbox.markAsRead(notification)).toBe(true);
-    expect(standIn.received.filter((r) => r.method === 'PATCH')).toHaveLength(2);
+    expect(standIn().received.filter((r) => r.method === 'PATCH')).toHaveLength(2);
   });
 
   test('with the backend gone the notification counts as unread again', async () => {

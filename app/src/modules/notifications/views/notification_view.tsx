@@ -8,11 +8,10 @@ import { PagedListView } from '../../../shared/components/paged_list_view';
 import type { ScrollControllerAllPage } from '../../../shared/controller/scroll_controller_all_page';
 import type { ScrollPosition } from '../../../shared/controller/scroll_position';
 import { Colors, Fonts } from '../../../shared/utils/theme';
-import { CustomHeader } from '../../../shared/widgets/custom_header';
 import { IconButton } from '../../../shared/widgets/icon_button';
-import { BackIcon, CloseIcon, GearIcon, SearchIcon } from '../../../shared/widgets/icons';
+import { GearIcon } from '../../../shared/widgets/icons';
 import { ScrollToHide } from '../../../shared/widgets/scroll_to_hide';
-import { SearchTextField } from '../../../shared/widgets/search_text_field';
+import { SearchableHeader } from '../../../shared/widgets/searchable_header';
 import type { NotificationController } from '../controllers/notification_controller';
 import type { NotificationModel } from '../models/notification_model';
 import { webSiteChoices } from '../models/web_site_choice_cip';
@@ -55,37 +54,21 @@ const NotificationHeader = observer(function NotificationHeader({
   controller: NotificationController;
 }) {
   void controller.version;
-  if (!controller.isSearching) {
-    return (
-      <CustomHeader
-        title="الإشعارات"
-        actions={[
-          <IconButton key="search" label="بحث" onPress={() => controller.manageSearchVisibilty()}>
-            <SearchIcon size={24} color={Colors.text} />
-          </IconButton>,
-          <IconButton key="settings" label="إعدادات الإشعارات" onPress={openAlertSettings}>
-            <GearIcon size={24} color={Colors.text} />
-          </IconButton>,
-        ]}
-      />
-    );
-  }
   return (
-    <View style={styles.searchRow}>
-      <IconButton label="رجوع" onPress={() => controller.manageSearchVisibilty()}>
-        <BackIcon size={24} color={Colors.text} />
-      </IconButton>
-      <SearchTextField
-        controller={controller.searchController}
-        hintText="ابحث في الإشعارات"
-        onSubmitted={(text) => controller.onSearchSubmitted(text)}
-        showClearButton={false}
-        autoFocus
-      />
-      <IconButton label="مسح البحث" onPress={() => controller.clearSearch()}>
-        <CloseIcon size={22} color={Colors.text} />
-      </IconButton>
-    </View>
+    <SearchableHeader
+      title="الإشعارات"
+      searchHint="ابحث في الإشعارات"
+      isSearching={controller.isSearching}
+      searchController={controller.searchController}
+      onToggleSearch={() => controller.manageSearchVisibilty()}
+      onSearchSubmitted={(text) => controller.onSearchSubmitted(text)}
+      onClearSearch={() => controller.clearSearch()}
+      actions={[
+        <IconButton key="settings" label="إعدادات الإشعارات" onPress={openAlertSettings}>
+          <GearIcon size={24} color={Colors.text} />
+        </IconButton>,
+      ]}
+    />
   );
 });
 
@@ -150,7 +133,6 @@ function NotificationList({ controller, position }: { controller: NotificationCo
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   list: { flex: 1 },
-  searchRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, gap: 2 },
   choiceRow: {
     height: 56,
     backgroundColor: '#F8F7FC',

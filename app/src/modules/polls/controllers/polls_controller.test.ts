@@ -7,12 +7,10 @@ import { ApiProvider } from '../../../data/providers/api_provider';
 import { resetPlatform } from '../../../platform';
 import { installFakePlatform, type FakePlatform } from '../../../platform/testing/fakes';
 import { openMemoryPrefs } from '../../../shared/controller/testing/memory_prefs';
-import { useNodeFetch } from '../../../shared/controller/testing/signed_in';
 import {
-  startStandInBackend,
   type ReceivedRequest,
   type StandInAnswer,
-  type StandInBackend,
+  withStandInBackend,
 } from '../../../shared/controller/testing/stand_in_backend';
 import { PrefKeys, SharedPreferencesService } from '../../../shared/services/shared_preferences_service';
 import { AuthController } from '../../auth/controllers/auth_controller';
@@ -38,21 +36,11 @@ function pollJson(id: number, votes: number[] = [0, 0], extra: Record<string, un
 }
 const json = (value: unknown, status = 200): StandInAnswer => ({ status, body: JSON.stringify(value) });
 
-let standIn: StandInBackend;
-let restoreFetch: () => void;
+const standIn = withStandInBackend();
 let fakes: FakePlatform;
 let log: jest.SpyInstance;
 let routes: Record<string, (request: ReceivedRequest) => StandInAnswer>;
 let presented: Poll[];
-
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  standIn = await startStandInBackend();
-});
-afterAll(async () => {
-  restoreFetch();
-  await standIn.stop();
-});
 
 beforeEach(async () => {
   Get.reset();
@@ -64,10 +52,10 @@ beforeEach(async () => {
   await SharedPreferencesService.prefs.setString(PrefKeys.accessToken, 'access');
   await SharedPreferencesService.prefs.setString(PrefKeys.refreshToken, 'refresh');
   Get.registerAs(AuthController, { refreshTokenIfNeeded: async () => {} } as unknown as AuthController);
-  standIn.received.length = 0;
+  standIn().received.length = 0;
   presented = [];
   routes = {};
-  standIn.answer = (request) => {
+  standIn().answer = (request) => {
     const answer = routes[`${request.method} ${request.url}`];
     return answer ? answer(request) : { status: 404, body: '{"detail":"Not found."}' };
   };
@@ -78,7 +66,7 @@ afterEach(() => {
 });
 
 function newController(): PollsController {
-  return new PollsController(new PollsRepository(new ApiProvider(standIn.apiBaseUrl)), (poll) => {
+  return new PollsController(new PollsRepository(new ApiProvider(standIn().apiBaseUrl)), (poll) => {
     presented.push(poll);
   });
 }
@@ -101,8 +89,8 @@ describe('initPolls', () => {
     expect(controller.showPollsBanner.value).toBe(banner);
     expect(fakes.sound.played).toHaveLength(banner ? 1 : 0);
     // The two loads one after the other, both with the user's token.
-    expect(standIn.received.map((r) => r.url)).toEqual(['/api/polls/latest/', '/api/polls/center/']);
-    expect(standIn.received.every((r) => r.headers.authorization === 'Bearer access')).toBe(true);
+    expect(standIn().received.map((r) => r.url)).toEqual(['/api/polls/latest/', '/api/polls/center/']);
+    expect(standIn().received.every((r) => r.headers.authorization === 'Bearer access')).toBe(true);
   });
 
   const unreadable: [string, unknown][] = [
@@ -193,7 +181,7 @@ describe('answers and dismissals', () => {
     await controller.submitPollResponse(2, 21);
     expect(controller.latestPoll.value?.id ?? null).toBe(latestAfter);
     expect(controller.activePollsCount.value).toBe(countAfter);
-    const sent = standIn.received.find((r) => r.url === '/api/polls/response/')!;
+    const sent = standIn().received.find((r) => r.url === '/api/polls/response/')!;
     expect(JSON.parse(sent.body)).toEqual({ poll_id: 2, option_id: 21 });
   });
 
@@ -207,7 +195,7 @@ describe('answers and dismissals', () => {
     expect(controller.latestPoll.value).toBeNull();
     // The centre keeps a dismissed poll.
     expect(controller.activePollsCount.value).toBe(1);
-    const dismissals = standIn.received.filter((r) => r.url === '/api/polls/dismiss/');
+    const dismissals = standIn().received.filter((r) => r.url === '/api/polls/dismiss/');
     expect(dismissals.map((r) => JSON.parse(r.body))).toEqual([{ poll_id: 2 }]);
   });
 
@@ -232,7 +220,7 @@ describe('the results of all users', () => {
     const controller = newController();
     await controller.fetchActivePollsForAllUsers();
     expect(controller.activePollsForAllUsers.map((poll) => poll.totalVotes)).toEqual([5]);
-    expect(standIn.received[0]!.headers.authorization).toBeUndefined();
+    expect(standIn().received[0]!.headers.authorization).toBeUndefined();
     expect(controller.activePollsForAllUsersFailed.value).toBe(false);
 
     routes['GET /api/polls/active/'] = () => json({ detail: 'boom' }, 500);

@@ -7,27 +7,17 @@ import { ApiProvider } from '../../../data/providers/api_provider';
 import { resetPlatform } from '../../../platform';
 import { installFakePlatform, type FakePlatform } from '../../../platform/testing/fakes';
 import { openMemoryPrefs } from '../../../shared/controller/testing/memory_prefs';
-import { useNodeFetch } from '../../../shared/controller/testing/signed_in';
-import { startStandInBackend, type StandInBackend } from '../../../shared/controller/testing/stand_in_backend';
+import { withStandInBackend } from '../../../shared/controller/testing/stand_in_backend';
 import { PrefKeys, SharedPreferencesService } from '../../../shared/services/shared_preferences_service';
 import { Snack, Toasts } from '../../../shared/widgets/toasts';
 import { AuthController } from '../../auth/controllers/auth_controller';
 import { WebsiteRepository } from '../repository/website_repository';
 import { isWebAddress, WebsiteController } from './website_controller';
 
-let standIn: StandInBackend;
-let restoreFetch: () => void;
+const standIn = withStandInBackend();
 let fakes: FakePlatform;
 let status: number;
 
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  standIn = await startStandInBackend();
-});
-afterAll(async () => {
-  restoreFetch();
-  await standIn.stop();
-});
 beforeEach(async () => {
   Get.reset();
   Toasts.closeAll();
@@ -37,9 +27,9 @@ beforeEach(async () => {
   await SharedPreferencesService.prefs.setString(PrefKeys.accessToken, 'access');
   await SharedPreferencesService.prefs.setString(PrefKeys.refreshToken, 'refresh');
   Get.registerAs(AuthController, { refreshTokenIfNeeded: async () => {} } as unknown as AuthController);
-  standIn.received.length = 0;
+  standIn().received.length = 0;
   status = 201;
-  standIn.answer = () => ({ status, body: '{}' });
+  standIn().answer = () => ({ status, body: '{}' });
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -47,7 +37,7 @@ afterEach(() => {
   Toasts.closeAll();
 });
 
-function controllerWith(name: string, link: string, baseUrl = standIn.apiBaseUrl) {
+function controllerWith(name: string, link: string, baseUrl = standIn().apiBaseUrl) {
   const controller = new WebsiteController(new WebsiteRepository(new ApiProvider(baseUrl)));
   controller.nameController.text = name;
   controller.linkController.text = link;
@@ -128,7 +118,7 @@ describe('submitWebsite', () => {
     expect(await controller.submitWebsite()).toBe(accepted);
     expect(shownBar()).toEqual({ title: bar[0], message: bar[1], color: bar[2], ms: bar[3], at: 'bottom' });
     expect(fakes.linkCheck.checked).toHaveLength(checks);
-    expect(standIn.received).toHaveLength(posts);
+    expect(standIn().received).toHaveLength(posts);
     expect(blurred).toHaveBeenCalled();
     expect(controller.isSending.value).toBe(false);
     // Only an accepted suggestion empties the fields.
@@ -141,7 +131,7 @@ describe('submitWebsite', () => {
     const controller = controllerWith('  منصة نبض ', ' https://nabd.example/projects?page=1 ');
     await controller.submitWebsite();
     expect(fakes.linkCheck.checked).toEqual(['https://nabd.example/projects?page=1']);
-    const [post] = standIn.received;
+    const [post] = standIn().received;
     expect(post!.method).toBe('POST');
     expect(post!.url).toBe('/api/suggested-websites/');
     expect(post!.headers.authorization).toBe('Bearer access');

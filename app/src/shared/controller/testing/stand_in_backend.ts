@@ -2,6 +2,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { useNodeFetch as installNodeFetch } from './signed_in';
+
 export interface ReceivedRequest {
   method: string;
   url: string;
@@ -68,4 +70,25 @@ export function gate(): { promise: Promise<void>; open: () => void } {
   let open = () => {};
   const promise = new Promise<void>((resolve) => (open = resolve));
   return { promise, open };
+}
+
+/**
+ * Starts a stand-in backend before the file's tests (with Node's fetch in place) and stops it after them.
+ * Returns the running backend's accessor: call it inside a hook or a test.
+ */
+export function withStandInBackend(): () => StandInBackend {
+  let backend: StandInBackend | undefined;
+  let restoreFetch: (() => void) | undefined;
+  beforeAll(async () => {
+    restoreFetch = installNodeFetch();
+    backend = await startStandInBackend();
+  });
+  afterAll(async () => {
+    restoreFetch?.();
+    await backend?.stop();
+  });
+  return () => {
+    if (!backend) throw new Error('the stand-in backend is not running: use it inside a hook or a test');
+    return backend;
+  };
 }
