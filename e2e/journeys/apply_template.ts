@@ -7,6 +7,7 @@ import {
   expectRoute,
   expectVisible,
   Lists,
+  registerWithHomeOffer,
   startSignedIn,
   text,
   Texts,
@@ -21,13 +22,12 @@ export const applyTemplate: Journey = {
   name: 'a template written in the settings is copied with the publisher’s name from an offer’s apply page',
   async run(t) {
     const user = newUser('applicant');
-    const { offer, token } = await t.step('an account and the first offer of its home feed', async () => {
-      const tokens = await t.api.register(user);
-      const first = await t.api.offers(tokens.access);
-      const withPublisher = first.results.find((o) => typeof o.publisher === 'string' && o.publisher !== '');
-      if (!withPublisher) throw new Error('no offer on the first page names its publisher');
-      return { offer: withPublisher, token: tokens.access };
-    });
+    const { offer, token } = await registerWithHomeOffer(
+      t,
+      user,
+      (o) => typeof o.publisher === 'string' && o.publisher !== '',
+      'no offer on the first page names its publisher',
+    );
     const page = await startSignedIn(t, user);
     await t.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(t.webUrl).origin });
 

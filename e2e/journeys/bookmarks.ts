@@ -1,5 +1,15 @@
 import { newUser } from '../lib/api.ts';
-import { button, cardOf, expectHidden, expectVisible, Lists, startSignedIn, text, Texts } from '../lib/app.ts';
+import {
+  button,
+  cardOf,
+  expectHidden,
+  expectVisible,
+  Lists,
+  registerWithHomeOffer,
+  startSignedIn,
+  text,
+  Texts,
+} from '../lib/app.ts';
 import type { Journey } from '../lib/harness.ts';
 
 export const bookmarks: Journey = {
@@ -7,12 +17,7 @@ export const bookmarks: Journey = {
   name: 'saving an offer shows it on the bookmarks tab, and removing it there takes it away',
   async run(t) {
     const user = newUser('saver');
-    const { offer, token } = await t.step('an account and the first offer of its home feed', async () => {
-      const tokens = await t.api.register(user);
-      const first = await t.api.offers(tokens.access);
-      if (first.results.length === 0) throw new Error('the home feed is empty');
-      return { offer: first.results[0], token: tokens.access };
-    });
+    const { offer, token } = await registerWithHomeOffer(t, user);
     const page = await startSignedIn(t, user);
     await t.step('save the offer from its card on the home feed', async () => {
       const card = cardOf(page.getByTestId(Lists.home), offer);

@@ -9,6 +9,7 @@ import {
   expectRoute,
   expectVisible,
   Lists,
+  registerWithHomeOffer,
   startSignedIn,
   text,
   Texts,
@@ -27,12 +28,7 @@ export const reload: Journey = {
   name: 'reloading the page on /app passes the start checks first and leaves a fully working main screen',
   async run(t) {
     const user = newUser('reload');
-    const offer = await t.step('an account and the first offer of its home feed', async () => {
-      const tokens = await t.api.register(user);
-      const first = await t.api.offers(tokens.access);
-      if (first.results.length === 0) throw new Error('the home feed is empty');
-      return first.results[0];
-    });
+    const { offer } = await registerWithHomeOffer(t, user);
     const page = await startSignedIn(t, user);
     const calls: string[] = [];
     page.on('request', (request) => {

@@ -1,5 +1,14 @@
 import { newUser } from '../lib/api.ts';
-import { cardOf, eventually, expectHomeWithOffers, expectVisible, Lists, startSignedIn, text } from '../lib/app.ts';
+import {
+  cardOf,
+  eventually,
+  expectHomeWithOffers,
+  expectVisible,
+  Lists,
+  registerWithHomeOffer,
+  startSignedIn,
+  text,
+} from '../lib/app.ts';
 import type { Journey } from '../lib/harness.ts';
 import { closeScreen, entry, fontSizeOf, openSettings, SettingsTexts } from '../lib/settings.ts';
 
@@ -8,12 +17,7 @@ export const textSize: Journey = {
   name: 'a text size picked in the settings reaches the offer cards at once and stays after a new start',
   async run(t) {
     const user = newUser('reader');
-    const offer = await t.step('an account and the first offer of its home feed', async () => {
-      const tokens = await t.api.register(user);
-      const first = await t.api.offers(tokens.access);
-      if (first.results.length === 0) throw new Error('the home feed is empty');
-      return first.results[0];
-    });
+    const { offer } = await registerWithHomeOffer(t, user);
     const page = await startSignedIn(t, user);
     const title = () => text(cardOf(page.getByTestId(Lists.home), offer), offer.title);
     const before = await t.step('the card title at the default size', async () => {

@@ -186,6 +186,25 @@ export async function shownCardKeys(page: Page | Locator): Promise<string[]> {
 }
 
 /** A new user starts the app, gets past the introduction and signs in with an account made beforehand. */
+/**
+ * Registers `user` and takes an offer of its home feed's first page: the first one, or the first that
+ * `wanted` accepts (`missing` says why none did).
+ */
+export async function registerWithHomeOffer(
+  t: JourneyContext,
+  user: TestUser,
+  wanted: (offer: ApiOffer) => boolean = () => true,
+  missing = 'the home feed is empty',
+): Promise<{ offer: ApiOffer; token: string }> {
+  return t.step('an account and the first offer of its home feed', async () => {
+    const tokens = await t.api.register(user);
+    const first = await t.api.offers(tokens.access);
+    const offer = first.results.find(wanted);
+    if (!offer) throw new Error(missing);
+    return { offer, token: tokens.access };
+  });
+}
+
 export async function startSignedIn(t: JourneyContext, user: TestUser, path = '/'): Promise<Page> {
   const page = await t.step('first start: past the introduction', async () => {
     const p = await t.startApp('/');
