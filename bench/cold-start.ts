@@ -15,6 +15,7 @@
 //   npx tsx bench/cold-start.ts --dist DIR --port N     reuses a build made for a backend on port N
 //   BENCH_RUNS=11                                       loads of each page (median shown)
 //   BENCH_CPU=4                                         CPU slow-down
+//   BENCH_SCROLL_ONLY=1                                 only the scrolling part (no cold loads)
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,7 +31,8 @@ import { startBenchBackend } from './shared/seeded_backend.ts';
 
 const offerCount = 260;
 const scrollCards = 200;
-const runs = Number(process.env.BENCH_RUNS ?? 11);
+const scrollOnly = Boolean(process.env.BENCH_SCROLL_ONLY);
+const runs = scrollOnly ? 0 : Number(process.env.BENCH_RUNS ?? 11);
 const cpuSlowdown = Number(process.env.BENCH_CPU ?? 4);
 const password = 'correct horse 42';
 const targets = { firstCardRatio: 4, feedRequestMs: 1000, startTaskMs: 300, jsKb: 300, scrollTaskMs: 100 };
@@ -206,6 +208,17 @@ async function main(): Promise<void> {
         () => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks,
       )
     ).filter((task) => task.start >= scrollFrom);
+    if (scrollOnly) {
+      const longest = scrollTasks.reduce((max, task) => Math.max(max, task.duration), 0);
+      console.log(`\nscrolling ${scrollCards} cards at ${cpuSlowdown}x CPU (${loaded} offers loaded, ${ms(scrollMs)})`);
+      console.log(
+        `  long tasks > 50 ms: ${scrollTasks.length}, total ${ms(scrollTasks.reduce((sum, task) => sum + task.duration, 0))}, ` +
+          `longest ${ms(longest)}  (target: none over ${ms(targets.scrollTaskMs)})`,
+      );
+      if (process.env.BENCH_DEBUG) console.log(JSON.stringify({ scrollTasks }));
+      console.log(longest <= targets.scrollTaskMs ? '\nscrolling target met' : '\nscrolling target missed');
+      return;
+    }
 
     // The JavaScript of the build the app fetched before its first card, as a server would send it compressed.
     const scripts = [...new Set(app.flatMap((load) => load.scripts))];

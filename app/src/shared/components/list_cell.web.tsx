@@ -1,4 +1,13 @@
-import { createElement, forwardRef, useCallback, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
+import {
+  createElement,
+  forwardRef,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 
 import { domStyle, viewReset } from '../widgets/card_parts.web';
@@ -36,8 +45,30 @@ export const ListCell = forwardRef(function ListCell(
     },
     [ref],
   );
-  return createElement('div', { ref: setRef, ...domStyle([viewReset, style]) }, children);
+  return createElement('div', { ref: setRef, ...cellProps(style) }, children);
 });
+
+let resetClass: string | undefined;
+
+/**
+ * The row's own style comes from the list and changes with every position it takes: plain numbers of
+ * its place and size, and its direction. They are written as the inline style the element maker would
+ * write for them, without its style resolution, which every row moved on a scroll step paid. Anything
+ * else goes through that resolution as before.
+ */
+function cellProps(style: object | undefined): { className?: string; style?: CSSProperties } {
+  resetClass ??= domStyle([viewReset]).className;
+  const inline: Record<string, string> = {};
+  for (const [key, value] of Object.entries(style ?? {}) as [string, unknown][]) {
+    if (value === undefined || value === null) continue;
+    if (typeof value === 'number' && lengthKeys.has(key)) inline[key] = `${value}px`;
+    else if (typeof value === 'string' && (key === 'flexDirection' || key === 'position')) inline[key] = value;
+    else return domStyle([viewReset, style]);
+  }
+  return { className: resetClass, style: inline as CSSProperties };
+}
+
+const lengthKeys = new Set(['left', 'top', 'width', 'height', 'minHeight', 'minWidth', 'maxHeight', 'maxWidth']);
 
 const watchers = new WeakMap<Element, () => void>();
 let observer: ResizeObserver | null = null;

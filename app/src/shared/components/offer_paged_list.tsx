@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 
+import { dynamicTrimFor } from '../controller/card_controller';
 import type { PagingController } from '../controller/paging_controller';
 import type { ScrollPosition } from '../controller/scroll_position';
 import { cardKeyOf, type Offer } from '../models/offer';
@@ -17,6 +18,15 @@ export interface OfferPagedListProps {
 
 const renderOffer = (offer: Offer) => <CardOffer offer={offer} cardKey={cardKeyOf(offer)} />;
 
+/**
+ * Cards of one marketplace with descriptions of the same kind (shown whole, or shortened with the
+ * toggle) are made of the same parts: a row recycled among them only changes texts.
+ */
+export function offerItemType(offer: Offer): string {
+  const length = offer.content.length;
+  return `${offer.webSiteName}:${dynamicTrimFor(length) === length ? 'whole' : 'shortened'}`;
+}
+
 /** A paged list of offer cards (the four feeds). */
 export function OfferPagedList({
   pagingController,
@@ -32,6 +42,7 @@ export function OfferPagedList({
       pagingController={pagingController}
       itemBuilder={renderOffer}
       keyExtractor={cardKeyOf}
+      itemTypeOf={offerItemType}
       scrollController={scrollController}
       onRefresh={refresh}
       topGap={topGap}

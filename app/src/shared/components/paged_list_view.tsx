@@ -38,6 +38,8 @@ export interface PagedListViewProps<T> {
   pagingController: PagingController<T>;
   itemBuilder: (item: T, index: number) => ReactElement;
   keyExtractor: (item: T) => string;
+  /** Items of one type are drawn alike: a row is recycled for an item of its own type. */
+  itemTypeOf?: (item: T) => string;
   /** The list's scroll position, kept outside the view so its offset survives the view. */
   scrollController?: ScrollPosition;
   /** Pull-to-refresh (and the web's refresh button). */
@@ -126,6 +128,7 @@ function ListBody<T>({
   pagingController: paging,
   itemBuilder,
   keyExtractor,
+  itemTypeOf,
   scrollController: scroll,
   onRefresh,
   topGap = 0,
@@ -207,6 +210,7 @@ function ListBody<T>({
       data={items}
       renderItem={renderItem}
       keyExtractor={keyOf}
+      getItemType={itemTypeOf}
       ItemSeparatorComponent={Divider}
       ListHeaderComponent={hasItems ? header : null}
       ListFooterComponent={hasItems && (!FOOTER_AFTER_FIRST_DRAW || drawDistance > 0) ? footer : null}
@@ -285,9 +289,31 @@ const FullPage = observer(function FullPage({
 /** Tells the paging state which item was built, so it can ask for the next page in time. */
 function PagedRow<T>({ index, paging, children }: { index: number; paging: PagingController<T>; children: ReactNode }) {
   useEffect(() => {
-    paging.notifyItemBuilt(index);
+    reportBuilt(paging, index);
   }, [index, paging]);
   return <>{children}</>;
+}
+
+const builtReports = new WeakMap<PagingController<unknown>, number>();
+
+/**
+ * The rows built in one drawing are reported together, once it is done, as the highest index among
+ * them (the next page depends only on that one): a page asked for from there starts in a task of its
+ * own instead of lengthening the one that drew the rows.
+ */
+function reportBuilt<T>(paging: PagingController<T>, index: number): void {
+  const key = paging as PagingController<unknown>;
+  const pending = builtReports.get(key);
+  if (pending !== undefined) {
+    if (index > pending) builtReports.set(key, index);
+    return;
+  }
+  builtReports.set(key, index);
+  setTimeout(() => {
+    const highest = builtReports.get(key);
+    builtReports.delete(key);
+    if (highest !== undefined && !paging.isDisposed) paging.notifyItemBuilt(highest);
+  }, 0);
 }
 
 function Divider() {

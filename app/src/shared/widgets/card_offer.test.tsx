@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { View } from 'react-native';
 
-import { Get } from '../../core/framework';
+import { Get, Nav } from '../../core/framework';
 import { resetPlatform } from '../../platform';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakes';
 import { CardController } from '../controller/card_controller';
@@ -111,6 +111,46 @@ describe('the offer card', () => {
       fonts.fontSize.value = 22;
     });
     expect(sizeOf()).toBe(25);
+  });
+});
+
+describe('a row recycled for another offer', () => {
+  test('shows the new offer whole, and its buttons act on the new offer', async () => {
+    const toNamed = jest.spyOn(Nav, 'toNamed').mockResolvedValue(undefined);
+    const before = offerOf({
+      webSiteName: 'mostaql',
+      title: 'تصميم شعار',
+      content: 'التفاصيل على www.first.example ' + 'أ'.repeat(400),
+      url: 'https://mostaql.com/p/1',
+      publisher: 'خالد',
+    });
+    const after = offerOf({
+      webSiteName: 'khamsat',
+      title: 'كتابة مقال',
+      content: 'راسلني على second@example.org',
+      url: 'https://khamsat.com/p/2',
+      publisher: 'منى',
+    });
+    const view = await render(<CardOffer offer={before} cardKey={cardKeyOf(before)} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'تقديم' }));
+    await view.rerender(<CardOffer offer={after} cardKey={cardKeyOf(after)} />);
+
+    expect(screen.getByText('كتابة مقال')).toBeTruthy();
+    expect(screen.queryByText('تصميم شعار')).toBeNull();
+    expect(screen.getAllByRole('link').map((l) => l.props.children)).toEqual(['second@example.org']);
+    expect(screen.queryByRole('button', { name: /عرض المزيد/ })).toBeNull();
+    expect(screen.getByTestId(`logo:${KHAMSAT_LOGO}`)).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'تقديم' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'مشاركة' }));
+    await act(async () => {});
+    expect(toNamed.mock.calls.map(([, args]) => args)).toEqual([
+      { url: 'https://mostaql.com/p/1', usernameForOffer: 'خالد', showPasteTemplate: true },
+      { url: 'https://khamsat.com/p/2', usernameForOffer: 'منى', showPasteTemplate: true },
+    ]);
+    expect(fakes.share.shared).toHaveLength(1);
+    expect(fakes.share.shared[0]).toContain('https://khamsat.com/p/2');
+    toNamed.mockRestore();
   });
 });
 

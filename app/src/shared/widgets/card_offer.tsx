@@ -1,6 +1,6 @@
 import { NavigationRouteContext } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { memo, useContext, useMemo } from 'react';
+import { memo, useContext, useLayoutEffect, useMemo, useRef } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
 import { Get } from '../../core/framework';
@@ -14,7 +14,7 @@ import { CircleAvatarOffer } from './circle_avatar_offer';
 import { CustomButtomFooter } from './custom_buttom_footer';
 import { labelColor } from './custom_buttom_footer.shared';
 import { BookmarkIcon, ClockIcon, ShareIcon, SignedDocumentIcon } from './icons';
-import { splitLinks } from './linkified_text';
+import { splitLinks, type TextSegment } from './linkified_text';
 import { cardLogoAsset, LogoWebsite } from './website_logo';
 
 export interface CardOfferProps {
@@ -120,7 +120,7 @@ const MyHeader = memo(function MyHeader({ offer, sized }: { offer: Offer; sized:
           {offer.publisher}
         </Label>
         <Box style={styles.timeRow}>
-          <ClockIcon size={15} color={GREY} />
+          {clockIcon}
           <Label style={[styles.time, sized.time]}>{offer.time}</Label>
         </Box>
       </Box>
@@ -144,7 +144,7 @@ function MyContent({
   const full = controller.offerContent;
   // The shortened text is a prefix of the whole one followed by "... ".
   const cut = shown === full ? null : shown.length - SHORTENED_SUFFIX.length;
-  const segments = useMemo(() => splitLinks(full, cut ?? full.length), [full, cut]);
+  const segments = segmentsOf(controller, cut ?? full.length);
   return (
     <Box style={styles.content}>
       <Label style={[styles.title, sized.title]}>{offer.title}</Label>
@@ -184,6 +184,26 @@ function MyContent({
   );
 }
 
+/**
+ * The description's plain runs and addresses, found once per card state (shortened or whole) and kept
+ * with the card's controller: a row recycled for another offer, or a card drawn again, does not look
+ * for them again.
+ */
+const segmentCache = new WeakMap<CardController, { visible: number; segments: TextSegment[] }[]>();
+
+function segmentsOf(controller: CardController, visible: number): TextSegment[] {
+  let known = segmentCache.get(controller);
+  if (!known) {
+    known = [];
+    segmentCache.set(controller, known);
+  }
+  const found = known.find((entry) => entry.visible === visible);
+  if (found) return found.segments;
+  const segments = splitLinks(controller.offerContent, visible);
+  known.push({ visible, segments });
+  return segments;
+}
+
 function openLink(e: PressEventLike, url: string): void {
   // On the web the press would also reach the description and toggle it.
   if (Platform.OS === 'web') e.stopPropagation();
@@ -210,13 +230,7 @@ const facts: { heading: string; cell: (offer: Offer) => string }[] = [
 function FactsTable({ offer, sized }: { offer: Offer; sized: SizedStyles }) {
   return (
     <Box style={styles.table}>
-      <Box style={[styles.tableRow, styles.tableHeading]}>
-        {facts.map((fact) => (
-          <Label key={fact.heading} style={[styles.tableCell, sized.tableHeading]} numberOfLines={2}>
-            {fact.heading}
-          </Label>
-        ))}
-      </Box>
+      <FactsHeadings sized={sized} />
       <Box style={styles.tableRow}>
         {facts.map((fact) => (
           <Label key={fact.heading} style={[styles.tableCell, sized.tableCell]} numberOfLines={3}>
@@ -228,30 +242,59 @@ function FactsTable({ offer, sized }: { offer: Offer; sized: SizedStyles }) {
   );
 }
 
-/** Drawn with its card, which follows the controller. */
+/** The same on every card of a text size: not drawn again when a row shows another offer. */
+const FactsHeadings = memo(function FactsHeadings({ sized }: { sized: SizedStyles }) {
+  return (
+    <Box style={[styles.tableRow, styles.tableHeading]}>
+      {facts.map((fact) => (
+        <Label key={fact.heading} style={[styles.tableCell, sized.tableHeading]} numberOfLines={2}>
+          {fact.heading}
+        </Label>
+      ))}
+    </Box>
+  );
+});
+
+// The card's icons never change: made once, they are never drawn again.
+const clockIcon = <ClockIcon size={15} color={GREY} />;
+const savedIcon = <BookmarkIcon size={20} color={SAVED} filled />;
+const unsavedIcon = <BookmarkIcon size={20} color={GREY} filled={false} />;
+const applyIcon = <SignedDocumentIcon size={20} color={GREY} />;
+const shareIcon = <ShareIcon size={20} color={GREY} />;
+
+/** A footer button is drawn again only when its label, colour or busy state changes. */
+const FooterButton = memo(CustomButtomFooter);
+
+/**
+ * Drawn with its card, which follows the controller. The buttons' actions reach the card's present
+ * controller and offer through a reference, so that a row recycled for another offer keeps its buttons
+ * as they are (apply and share always look the same, save whenever the saved state is the same).
+ */
 function MyFooter({ controller, offer }: { controller: CardController; offer: Offer }) {
   const saved = offer.isBookmarked;
+  const card = useRef({ controller, offer });
+  useLayoutEffect(() => {
+    card.current = { controller, offer };
+  });
+  const actions = useMemo(
+    () => ({
+      save: () => void card.current.controller.onSave(card.current.offer),
+      apply: () => void card.current.controller.onApply(),
+      share: () => void card.current.controller.onShare(),
+    }),
+    [],
+  );
   return (
     <Box style={styles.footer}>
-      <CustomButtomFooter
+      <FooterButton
         text="حفظ"
-        icon={<BookmarkIcon size={20} color={saved ? SAVED : GREY} filled={saved} />}
+        icon={saved ? savedIcon : unsavedIcon}
         color={saved ? SAVED : GREY}
         isLoading={controller.isSaving}
-        onPressed={() => void controller.onSave(offer)}
+        onPressed={actions.save}
       />
-      <CustomButtomFooter
-        text="تقديم"
-        icon={<SignedDocumentIcon size={20} color={GREY} />}
-        color={GREY}
-        onPressed={() => void controller.onApply()}
-      />
-      <CustomButtomFooter
-        text="مشاركة"
-        icon={<ShareIcon size={20} color={GREY} />}
-        color={GREY}
-        onPressed={() => void controller.onShare()}
-      />
+      <FooterButton text="تقديم" icon={applyIcon} color={GREY} onPressed={actions.apply} />
+      <FooterButton text="مشاركة" icon={shareIcon} color={GREY} onPressed={actions.share} />
     </Box>
   );
 }

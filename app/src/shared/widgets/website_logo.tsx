@@ -1,5 +1,5 @@
 import { Picture } from './picture';
-import type { ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Box } from './card_parts';
@@ -93,8 +93,9 @@ export function createLogoWebsite(assetPath: string, size = 30): ReactElement {
   return <LogoWebsite assetPath={assetPath} size={size} />;
 }
 
-export function LogoWebsite({ assetPath, size = 30 }: { assetPath: string; size?: number }) {
-  const Vector = checkSvg(assetPath) ? vectorAssets[assetPath] : undefined;
+/** A logo is drawn again only when its asset or size changes (a recycled card of the same site keeps it). */
+export const LogoWebsite = memo(function LogoWebsite({ assetPath, size = 30 }: { assetPath: string; size?: number }) {
+  const Vector = isVectorAsset(assetPath) ? vectorAssets[assetPath] : undefined;
   const bitmap = bitmapAssets[assetPath];
   return (
     <Box style={[styles.frame, squareOf(size)]} testID={`logo:${assetPath}`}>
@@ -105,6 +106,18 @@ export function LogoWebsite({ assetPath, size = 30 }: { assetPath: string; size?
       ) : null}
     </Box>
   );
+});
+
+const vectorPaths = new Map<string, boolean>();
+
+/** `checkSvg` of a logo asset, worked out once per asset (there are three). */
+function isVectorAsset(assetPath: string): boolean {
+  let vector = vectorPaths.get(assetPath);
+  if (vector === undefined) {
+    vector = checkSvg(assetPath);
+    vectorPaths.set(assetPath, vector);
+  }
+  return vector;
 }
 
 const squares = new Map<number, { width: number; height: number }>();
