@@ -1,0 +1,159 @@
+import type { OfferRow } from '../db/schema.ts';
+import { checkPageExists } from '../shared/pagination.ts';
+import type { FeedFilter } from './filters.ts';
+import type { FeedScope, OfferRepository } from './repository.ts';
+import { arabicTimeAgo } from '../shared/time-ago.ts';
+import { feedPageBytes, type OfferExtras } from './serialize.ts';
+
+/** How long a page (or a user's bookmarks on it) is reused at most while the database stays unchanged. */
+const reuseMs = 10_000;
+const entryLimit = 2000;
+
+interface Marked<T> {
+  mark: string;
+  until: number;
+  value: T;
+}
+
+/**
+ * Values read while the database's change mark stood at `mark`, reused while it still stands there:
+ * nothing was written through this connection and nothing committed by another one since, so a read
+ * now would give the same. The mark is taken before the read, so a change during it is never hidden.
+ */
+class MarkedCache<T> {
+  private readonly entries = new Map<string, Marked<T>>();
+  /** Moves on every clear, so that a read begun before one is not stored after it. */
+  generation = 0;
+
+  constructor(private readonly now: () => number) {}
+
+  get(key: string, mark: string): T | undefined {
+    const hit = this.entries.get(key);
+    if (!hit) return undefined;
+    if (hit.mark === mark && hit.until > this.now()) return hit.value;
+    this.entries.delete(key);
+    return undefined;
+  }
+
+  set(key: string, mark: string, value: T, generation: number): void {
+    if (generation !== this.generation) return;
+    if (this.entries.size >= entryLimit) this.entries.clear();
+    this.entries.set(key, { mark, until: this.now() + reuseMs, value });
+  }
+
+  clear(): void {
+    this.generation += 1;
+    this.entries.clear();
+  }
+}
+
+interface FoundPage {
+  count: number;
+  rows: OfferRow[];
+  ids: number[];
+  idsKey: string;
+  content?: Promise<Pick<OfferExtras, 'skills' | 'categories'>>;
+  /** The bytes written last, and what they were made of. */
+  written?: Written;
+}
+
+interface Written {
+  links: PageLinks;
+  bookmarked: Set<number>;
+  content: Pick<OfferExtras, 'skills' | 'categories'>;
+  times: string[];
+  bytes: Buffer;
+}
+
+/** Shared by every user with none of a page's offers bookmarked, so that they share its bytes too. */
+const noBookmarks: ReadonlySet<number> = new Set();
+
+export interface PageLinks {
+  next: string | null;
+  previous: string | null;
+}
+
+/**
+ * Feed pages as the bytes of their answer. On SQLite a page found lately, and the user's bookmarks among
+ * its offers, are taken again without a statement while the database's change mark has not moved; the
+ * bookmark flags are thus right at once after a bookmark is saved or removed here or in another process.
+ * Without a change mark (PostgreSQL) every request asks the repository and the bookmarks table.
+ */
+export class FeedAnswers {
+  private readonly pages: MarkedCache<FoundPage>;
+  private readonly bookmarks: MarkedCache<Set<number>>;
+
+  constructor(
+    private readonly offers: OfferRepository,
+    private readonly changeMark?: () => string,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.pages = new MarkedCache(now);
+    this.bookmarks = new MarkedCache(now);
+    // Offers changed in this process, or the feed index read again.
+    offers.results.onClear(() => this.pages.clear());
+  }
+
+  /** The answer to one feed page for this user: 404 Invalid page past the end. */
+  async page(
+    scope: FeedScope,
+    filter: FeedFilter,
+    page: number,
+    userId: number,
+    links: (count: number) => PageLinks,
+  ): Promise<Buffer> {
+    const mark = this.changeMark?.();
+    const found = await this.found(scope, filter, page, mark);
+    checkPageExists(page, found.count);
+    // The content is read once per page found: a change to offers or skills drops the page itself.
+    if (!found.content) {
+      const reading = this.offers.pageContent(found.rows);
+      found.content = reading;
+      reading.catch(() => {
+        if (found.content === reading) found.content = undefined;
+      });
+    }
+    const [content, bookmarked] = await Promise.all([found.content, this.bookmarked(userId, found, mark)]);
+    const { next, previous } = links(found.count);
+    const now = this.now();
+    const times = found.rows.map((row) => arabicTimeAgo(row.published_at, now));
+    const last = found.written;
+    if (
+      last &&
+      last.links.next === next &&
+      last.links.previous === previous &&
+      last.bookmarked === bookmarked &&
+      last.content === content &&
+      last.times.every((time, i) => time === times[i])
+    ) {
+      return last.bytes;
+    }
+    const bytes = feedPageBytes({ count: found.count, next, previous }, found.rows, { ...content, bookmarked, now });
+    found.written = { links: { next, previous }, bookmarked, content, times, bytes };
+    return bytes;
+  }
+
+  private async found(scope: FeedScope, filter: FeedFilter, page: number, mark?: string): Promise<FoundPage> {
+    const key = mark === undefined ? '' : `${page}:${scope}:${JSON.stringify(filter)}`;
+    const hit = mark === undefined ? undefined : this.pages.get(key, mark);
+    if (hit) return hit;
+    const generation = this.pages.generation;
+    const { count, rows } = await this.offers.feedPage(scope, filter, page);
+    const ids = rows.map((row) => row.id);
+    const found = { count, rows, ids, idsKey: ids.join(',') };
+    if (mark !== undefined) this.pages.set(key, mark, found, generation);
+    return found;
+  }
+
+  private async bookmarked(userId: number, found: FoundPage, mark?: string): Promise<Set<number>> {
+    if (!found.ids.length) return noBookmarks as Set<number>;
+    const key = `${userId}:${found.idsKey}`;
+    const hit = mark === undefined ? undefined : this.bookmarks.get(key, mark);
+    if (hit) return hit;
+    const generation = this.bookmarks.generation;
+    const among = await this.offers.bookmarkedAmong(userId, found.ids);
+    const ids = among.size ? among : (noBookmarks as Set<number>);
+    if (mark !== undefined) this.bookmarks.set(key, mark, ids, generation);
+    return ids;
+  }
+}
