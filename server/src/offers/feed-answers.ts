@@ -7,7 +7,9 @@ import { feedPageBytes, type OfferExtras } from './serialize.ts';
 
 /** How long a page (or a user's bookmarks on it) is reused at most while the database stays unchanged. */
 const reuseMs = 10_000;
-const entryLimit = 2000;
+/** Pages held at most (each with its last bytes, some 25 KB); a user's bookmarks on one are a few ids. */
+const pageLimit = 500;
+const bookmarkLimit = 5000;
 
 interface Marked<T> {
   mark: string;
@@ -25,7 +27,10 @@ class MarkedCache<T> {
   /** Moves on every clear, so that a read begun before one is not stored after it. */
   generation = 0;
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly limit: number,
+    private readonly now: () => number,
+  ) {}
 
   get(key: string, mark: string): T | undefined {
     const hit = this.entries.get(key);
@@ -37,7 +42,7 @@ class MarkedCache<T> {
 
   set(key: string, mark: string, value: T, generation: number): void {
     if (generation !== this.generation) return;
-    if (this.entries.size >= entryLimit) this.entries.clear();
+    if (this.entries.size >= this.limit) this.entries.clear();
     this.entries.set(key, { mark, until: this.now() + reuseMs, value });
   }
 
@@ -88,8 +93,8 @@ export class FeedAnswers {
     private readonly changeMark?: () => string,
     private readonly now: () => number = Date.now,
   ) {
-    this.pages = new MarkedCache(now);
-    this.bookmarks = new MarkedCache(now);
+    this.pages = new MarkedCache(pageLimit, now);
+    this.bookmarks = new MarkedCache(bookmarkLimit, now);
     // Offers changed in this process, or the feed index read again.
     offers.results.onClear(() => this.pages.clear());
   }
