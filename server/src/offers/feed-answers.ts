@@ -1,15 +1,16 @@
 import type { OfferRow } from '../db/schema.ts';
 import { checkPageExists } from '../shared/pagination.ts';
+import { arabicTimeAgo } from '../shared/time-ago.ts';
 import type { FeedFilter } from './filters.ts';
 import type { FeedScope, OfferRepository } from './repository.ts';
-import { arabicTimeAgo } from '../shared/time-ago.ts';
 import { feedPageBytes, type OfferExtras } from './serialize.ts';
 
 /** How long a page (or a user's bookmarks on it) is reused at most while the database stays unchanged. */
 const reuseMs = 10_000;
-/** Pages held at most (each with its last bytes, some 25 KB); a user's bookmarks on one are a few ids. */
+/** Pages held at most (each with its last bytes, some 25 KB). */
 const pageLimit = 500;
-const bookmarkLimit = 5000;
+/** Users whose bookmarks are held per page at most (a few ids each). */
+const userLimit = 10_000;
 
 interface Marked<T> {
   mark: string;
@@ -56,8 +57,12 @@ interface FoundPage {
   count: number;
   rows: OfferRow[];
   ids: number[];
-  idsKey: string;
   content?: Promise<Pick<OfferExtras, 'skills' | 'categories'>>;
+  /**
+   * With a change mark: each user's bookmarks among the page's offers, read while the page's mark stood
+   * (a page is only given again while it stands, so they hold as long as the page does).
+   */
+  bookmarks?: Map<number, Set<number>>;
   /** The bytes written last, and what they were made of. */
   written?: Written;
 }
@@ -86,7 +91,6 @@ export interface PageLinks {
  */
 export class FeedAnswers {
   private readonly pages: MarkedCache<FoundPage>;
-  private readonly bookmarks: MarkedCache<Set<number>>;
 
   constructor(
     private readonly offers: OfferRepository,
@@ -94,7 +98,6 @@ export class FeedAnswers {
     private readonly now: () => number = Date.now,
   ) {
     this.pages = new MarkedCache(pageLimit, now);
-    this.bookmarks = new MarkedCache(bookmarkLimit, now);
     // Offers changed in this process, or the feed index read again.
     offers.results.onClear(() => this.pages.clear());
   }
@@ -118,7 +121,7 @@ export class FeedAnswers {
         if (found.content === reading) found.content = undefined;
       });
     }
-    const [content, bookmarked] = await Promise.all([found.content, this.bookmarked(userId, found, mark)]);
+    const [content, bookmarked] = await Promise.all([found.content, this.bookmarked(userId, found)]);
     const { next, previous } = links(found.count);
     const now = this.now();
     const times = found.rows.map((row) => arabicTimeAgo(row.published_at, now));
@@ -145,20 +148,24 @@ export class FeedAnswers {
     const generation = this.pages.generation;
     const { count, rows } = await this.offers.feedPage(scope, filter, page);
     const ids = rows.map((row) => row.id);
-    const found = { count, rows, ids, idsKey: ids.join(',') };
-    if (mark !== undefined) this.pages.set(key, mark, found, generation);
+    const found: FoundPage = { count, rows, ids };
+    if (mark !== undefined) {
+      found.bookmarks = new Map();
+      this.pages.set(key, mark, found, generation);
+    }
     return found;
   }
 
-  private async bookmarked(userId: number, found: FoundPage, mark?: string): Promise<Set<number>> {
+  private async bookmarked(userId: number, found: FoundPage): Promise<Set<number>> {
     if (!found.ids.length) return noBookmarks as Set<number>;
-    const key = `${userId}:${found.idsKey}`;
-    const hit = mark === undefined ? undefined : this.bookmarks.get(key, mark);
+    const hit = found.bookmarks?.get(userId);
     if (hit) return hit;
-    const generation = this.bookmarks.generation;
     const among = await this.offers.bookmarkedAmong(userId, found.ids);
     const ids = among.size ? among : (noBookmarks as Set<number>);
-    if (mark !== undefined) this.bookmarks.set(key, mark, ids, generation);
+    if (found.bookmarks) {
+      if (found.bookmarks.size >= userLimit) found.bookmarks.clear();
+      found.bookmarks.set(userId, ids);
+    }
     return ids;
   }
 }
