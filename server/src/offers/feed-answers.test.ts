@@ -116,6 +116,21 @@ describe('feed pages of another process on the same SQLite file', () => {
     assert.equal((await writer.request('DELETE', `/bookmarks/${saved.body.id}/`, { token })).status, 204);
     assert.equal(await flag(), false);
   });
+
+  test('after writes to other tables there, show its new offers at the next request', async () => {
+    const posts = async () => {
+      const answer = await reader.request('POST', '/offers/', { token, body: {} });
+      assert.equal(answer.status, 200, answer.text);
+      return (answer.body.results as { postId: string }[]).map((offer) => offer.postId);
+    };
+    const before = await posts();
+    await writer.signUp();
+    assert.deepEqual(await posts(), before);
+    await writer.signUp();
+    const [added] = await writer.addOffers([anOffer({ postId: 'seen-next' })]);
+    assert.ok(added > 0);
+    assert.deepEqual(await posts(), ['seen-next', ...before]);
+  });
 });
 
 describe('feed answers over time', () => {

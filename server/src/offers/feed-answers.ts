@@ -33,10 +33,11 @@ class MarkedCache<T> {
     private readonly now: () => number,
   ) {}
 
-  get(key: string, mark: string): T | undefined {
+  /** The entry of `key` while it has not expired, whatever its mark. */
+  entry(key: string): Marked<T> | undefined {
     const hit = this.entries.get(key);
     if (!hit) return undefined;
-    if (hit.mark === mark && hit.until > this.now()) return hit.value;
+    if (hit.until > this.now()) return hit;
     this.entries.delete(key);
     return undefined;
   }
@@ -59,8 +60,8 @@ interface FoundPage {
   ids: number[];
   content?: Promise<Pick<OfferExtras, 'skills' | 'categories'>>;
   /**
-   * With a change mark: each user's bookmarks among the page's offers, read while the page's mark stood
-   * (a page is only given again while it stands, so they hold as long as the page does).
+   * With a change mark: each user's bookmarks among the page's offers, read while the page's mark stood;
+   * a new map whenever the page is found to hold under a new mark.
    */
   bookmarks?: Map<number, Set<number>>;
   /** The bytes written last, and what they were made of. */
@@ -85,9 +86,10 @@ export interface PageLinks {
 
 /**
  * Feed pages as the bytes of their answer. On SQLite a page found lately, and the user's bookmarks among
- * its offers, are taken again without a statement while the database's change mark has not moved; the
- * bookmark flags are thus right at once after a bookmark is saved or removed here or in another process.
- * Without a change mark (PostgreSQL) every request asks the repository and the bookmarks table.
+ * its offers, are taken again without a statement while the database's change mark has not moved; once
+ * it moves, the page is kept if the feed index finds no offer changed, and the bookmarks are read again.
+ * The bookmark flags are thus right at once after a bookmark is saved or removed here or in another
+ * process. Without a change mark (PostgreSQL) every request asks the repository and the bookmarks table.
  */
 export class FeedAnswers {
   private readonly pages: MarkedCache<FoundPage>;
@@ -143,12 +145,11 @@ export class FeedAnswers {
 
   private async found(scope: FeedScope, filter: FeedFilter, page: number, mark?: string): Promise<FoundPage> {
     const key = mark === undefined ? '' : `${page}:${scope}:${JSON.stringify(filter)}`;
-    const hit = mark === undefined ? undefined : this.pages.get(key, mark);
-    if (hit) return hit;
+    const entry = mark === undefined ? undefined : this.pages.entry(key);
+    if (entry && (entry.mark === mark || (await this.stillHolds(key, entry, mark!)))) return entry.value;
     const generation = this.pages.generation;
     const { count, rows } = await this.offers.feedPage(scope, filter, page);
-    const ids = rows.map((row) => row.id);
-    const found: FoundPage = { count, rows, ids };
+    const found: FoundPage = { count, rows, ids: rows.map((row) => row.id) };
     if (mark !== undefined) {
       found.bookmarks = new Map();
       this.pages.set(key, mark, found, generation);
@@ -156,15 +157,37 @@ export class FeedAnswers {
     return found;
   }
 
+  /**
+   * After the mark has moved: the page still holds when no offer changed meanwhile, which the feed index
+   * tells from the change log (it reads the log now, and any change it takes in drops every page). Most
+   * writes are not to offers (sessions, bookmarks, queues). The bookmarks are read again.
+   */
+  private async stillHolds(key: string, entry: Marked<FoundPage>, mark: string): Promise<boolean> {
+    const index = this.offers.index;
+    if (!index) return false;
+    const generation = this.pages.generation;
+    // Twice: a first look may join a reading of the log begun before the mark moved; the second is
+    // either answered by a reading begun since, or finds the log read at the mark that stands now.
+    if (!(await index.current()) || !(await index.current())) return false;
+    if (generation !== this.pages.generation || this.pages.entry(key) !== entry) return false;
+    if (entry.mark !== mark) {
+      entry.mark = mark;
+      entry.value.bookmarks = new Map();
+    }
+    return true;
+  }
+
   private async bookmarked(userId: number, found: FoundPage): Promise<Set<number>> {
     if (!found.ids.length) return noBookmarks as Set<number>;
-    const hit = found.bookmarks?.get(userId);
+    // The map of the mark this read starts under: one made for a later mark meanwhile does not get it.
+    const held = found.bookmarks;
+    const hit = held?.get(userId);
     if (hit) return hit;
     const among = await this.offers.bookmarkedAmong(userId, found.ids);
     const ids = among.size ? among : (noBookmarks as Set<number>);
-    if (found.bookmarks) {
-      if (found.bookmarks.size >= userLimit) found.bookmarks.clear();
-      found.bookmarks.set(userId, ids);
+    if (held) {
+      if (held.size >= userLimit) held.clear();
+      held.set(userId, ids);
     }
     return ids;
   }
