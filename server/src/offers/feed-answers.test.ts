@@ -143,7 +143,7 @@ describe('feed answers over time', () => {
   test('a page given again words each offer\u2019s time anew and keeps its flags per user', async () => {
     const start = Date.now();
     const [newer, older] = await server.addOffers([
-      anOffer({ publishedAt: start - 5 * minute }),
+      anOffer({ publishedAt: start - 5 * minute + 3000 }),
       anOffer({ website: 'khamsat', publishedAt: start - 3 * 60 * minute }),
     ]);
     const alice = await server.signUp();
@@ -163,12 +163,13 @@ describe('feed answers over time', () => {
       const body = JSON.parse(bytes.toString('utf8')) as { count: number; results: FeedOffer[] };
       return body.results.map((offer) => [offer.id, offer.time, offer.is_bookmarked]);
     };
+    // Within the seconds a page is reused, and after them.
     const cases: [number, number, (string | number | boolean)[][]][] = [
       [
         0,
         aliceId,
         [
-          [newer, 'منذ 5 دقائق', false],
+          [newer, 'منذ 4 دقائق', false],
           [older, 'منذ 3 ساعات', true],
         ],
       ],
@@ -176,23 +177,23 @@ describe('feed answers over time', () => {
         0,
         bobId,
         [
+          [newer, 'منذ 4 دقائق', false],
+          [older, 'منذ 3 ساعات', false],
+        ],
+      ],
+      [
+        5000,
+        bobId,
+        [
           [newer, 'منذ 5 دقائق', false],
           [older, 'منذ 3 ساعات', false],
         ],
       ],
       [
-        2 * minute,
-        bobId,
-        [
-          [newer, 'منذ 7 دقائق', false],
-          [older, 'منذ 3 ساعات', false],
-        ],
-      ],
-      [
-        2 * minute,
+        5000,
         aliceId,
         [
-          [newer, 'منذ 7 دقائق', false],
+          [newer, 'منذ 5 دقائق', false],
           [older, 'منذ 3 ساعات', true],
         ],
       ],
@@ -207,7 +208,7 @@ describe('feed answers over time', () => {
     ];
     for (const [later, userId, expected] of cases) {
       clock = start + later;
-      assert.deepEqual(await page(userId), expected, `${later / minute} minutes later, user ${userId}`);
+      assert.deepEqual(await page(userId), expected, `${later / 1000} s later, user ${userId}`);
     }
   });
 });
