@@ -19,9 +19,9 @@ interface Marked<T> {
 }
 
 /**
- * Values read while the database's change mark stood at `mark`, reused while it still stands there:
- * nothing was written through this connection and nothing committed by another one since, so a read
- * now would give the same. The mark is taken before the read, so a change during it is never hidden.
+ * Values tagged with the database's change mark of when they were read. While the mark stands, nothing
+ * was written through this connection and nothing committed by another one since, so a read now would
+ * give the same. The mark is taken before the read, so a change during it is never hidden.
  */
 class MarkedCache<T> {
   private readonly entries = new Map<string, Marked<T>>();
