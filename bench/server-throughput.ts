@@ -255,6 +255,12 @@ async function main(): Promise<void> {
         ].join(' '),
       );
     }
+    const cached = rows.filter((row) => row.name.startsWith('home feed'));
+    const lowest = Math.min(...cached.map((row) => row.one.rps));
+    console.log(
+      `target: a cached feed page at least 2,500 req/s on one process: ${lowest >= 2500 ? 'met' : 'missed'} ` +
+        `(lowest ${Math.round(lowest)} req/s)`,
+    );
   } finally {
     for (const stop of stops.reverse()) await stop().catch(() => undefined);
     rmSync(dataDir, { recursive: true, force: true });

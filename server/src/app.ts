@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { AccountService } from './auth/accounts.ts';
 import { DevGoogleVerifier, GoogleTokenInfoVerifier, type GoogleVerifier } from './auth/google.ts';
 import { createPasswordHasher } from './auth/passwords.ts';
@@ -111,6 +111,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
       ajv: { customOptions: { allErrors: false, coerceTypes: false } },
     }) as unknown as TarvimoServer;
 
+    const liveClaims = async (token: string) => {
+      const claims = await tokens.readAccess(token);
+      if (!claims || !(await tokens.isLive(claims.sessionId, claims.userId))) throw tokenNotValid();
+      return claims;
+    };
     let listeningOrigin: string | undefined;
     const services: Services = {
       settings,
@@ -128,14 +133,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
       devices: new DeviceRegistry(db),
       devPush: settings.mode === 'development' ? new DevPushChannel() : undefined,
       retention,
-      async authenticate(request: FastifyRequest) {
+      authenticate(request, _reply, done) {
         const header = request.headers.authorization;
-        if (!header) throw notAuthenticated();
+        if (!header) return done(notAuthenticated());
         const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
-        if (!match) throw tokenNotValid();
-        const claims = await tokens.readAccess(match[1]);
-        if (!claims || !(await tokens.isLive(claims.sessionId, claims.userId))) throw tokenNotValid();
-        request.auth = claims;
+        if (!match) return done(tokenNotValid());
+        // A token checked lately, of a session held as live: answered without waiting on a promise.
+        const known = tokens.knownAccess(match[1]);
+        if (known && tokens.isKnownLive(known.sessionId, known.userId)) {
+          request.auth = known;
+          return done();
+        }
+        liveClaims(match[1]).then((claims) => {
+          request.auth = claims;
+          done();
+        }, done);
       },
       // Never the request's Host header: a forged one would put a stranger's origin into links and mails.
       baseUrl() {
@@ -154,10 +166,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<TarvimoS
     installInputChecks(app);
     installSecurityHeaders(app);
     if (settings.requestLog) {
-      app.addHook('onResponse', async (request, reply) => {
+      app.addHook('onResponse', (request, reply, done) => {
         // The route pattern, never the raw URL: reset links and search terms stay out of the log.
         const route = request.routeOptions.url ?? '(unmatched)';
         log.info(`${request.method} ${route} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+        done();
       });
     }
 

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { AccountService } from './auth/accounts.ts';
 import type { GoogleVerifier } from './auth/google.ts';
 import type { TokenService } from './auth/tokens.ts';
@@ -45,8 +45,8 @@ export interface Services {
   devPush?: DevPushChannel;
   /** Removes old offers (absent when OFFER_RETENTION_DAYS is 0). */
   retention?: OfferRetention;
-  /** Rejects the request with 401 unless it carries a live access token; sets request.auth. */
-  authenticate(request: FastifyRequest): Promise<void>;
+  /** An onRequest hook: rejects the request with 401 unless it carries a live access token; sets request.auth. */
+  authenticate(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void;
   /** The origin of page links. */
   baseUrl(request?: FastifyRequest): string;
   /** The origin of links in e-mails. */

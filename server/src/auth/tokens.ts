@@ -78,8 +78,8 @@ export class TokenService {
 
   /** The claims of a well-signed access token; `allowExpired` serves sign-out, which may come late. */
   async readAccess(token: string, allowExpired = false): Promise<AccessClaims | null> {
-    const known = allowExpired ? undefined : this.verified.get(token);
-    if (known && known.until > this.now()) return known.claims;
+    const known = allowExpired ? undefined : this.knownAccess(token);
+    if (known) return known;
     try {
       const { payload } = await jwtVerify(token, await this.hmacKey, {
         algorithms: ['HS256'],
@@ -101,6 +101,17 @@ export class TokenService {
       if (error instanceof joseErrors.JOSEError) return null;
       throw error;
     }
+  }
+
+  /** The claims of an access token already checked here and not yet expired; undefined for any other. */
+  knownAccess(token: string): AccessClaims | undefined {
+    const known = this.verified.get(token);
+    return known && known.until > this.now() ? known.claims : undefined;
+  }
+
+  /** Whether the session is held in memory as live (`isLive` reads the sessions table otherwise). */
+  isKnownLive(sessionId: string, userId: number): boolean {
+    return this.live.has(sessionId, userId);
   }
 
   /** A new access token for a live session, or null when the refresh token is unknown, revoked or expired. */

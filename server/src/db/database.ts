@@ -87,8 +87,8 @@ function withStatementCache(sqlite: SqliteDatabase.Database, onWrite: () => void
         if (statements.size >= 500) statements.delete(statements.keys().next().value!);
       }
       statements.set(text, statement);
-      // Kysely prepares each statement right before it runs it.
-      if (!statement.reader) onWrite();
+      // Kysely prepares each statement right before it runs it. A write with RETURNING is a reader too.
+      if (!statement.reader || !statement.readonly) onWrite();
       return statement;
     },
     close() {

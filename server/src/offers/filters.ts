@@ -55,7 +55,8 @@ export function parseFilter(body: FilterBody | undefined): FeedFilter {
     categoryIds: [...new Set(b.category_ids ?? [])],
     skillIds: [...new Set(b.skill_ids ?? [])],
     sources: [],
-    words: searchWords(b.search_term ?? ''),
+    // Most requests carry no search term: nothing to fold.
+    words: (b.search_term ?? '').trim() === '' ? [] : searchWords(b.search_term!),
   };
   if (b.min_budget != null && b.min_budget > budgetFloor) filter.minBudget = b.min_budget;
   if (b.max_budget != null && b.max_budget < budgetCeiling) filter.maxBudget = b.max_budget;

@@ -9,7 +9,7 @@ import { pageSize } from '../shared/pagination.ts';
 import { hasStructuredCriteria, type FeedFilter } from './filters.ts';
 import type { FeedIndex, FeedIndexer, IndexCriteria } from './feed-index.ts';
 import { marketplaces, type Marketplace } from './marketplaces.ts';
-import { offerJson, offerJsonText, type OfferExtras, type OfferJson, type SkillJson } from './serialize.ts';
+import { offerJson, type OfferExtras, type OfferJson, type SkillJson } from './serialize.ts';
 
 export type FeedScope = 'all' | Marketplace;
 
@@ -24,6 +24,10 @@ interface FeedResult {
 const idListLimit = 5000;
 /** Seconds that rows, skills and categories of a page are reused for (changes of offers drop them at once). */
 const contentSeconds = 10;
+
+/** The maps made of cached skill and category reads, kept while those reads are. */
+const skillMaps = new WeakMap<SkillLink[], Map<number, SkillJson[]>>();
+const categoryMaps = new WeakMap<CategoryRow[], Map<number, CategoryRow>>();
 
 interface SkillLink {
   offer_id: number;
@@ -358,51 +362,67 @@ export class OfferRepository {
     return rows.map((row) => offerJson(row, extras));
   }
 
-  /** The same as JSON texts, most of each made once per offer row (a feed page repeats the same rows). */
-  async toJsonTexts(rows: OfferRow[], userId: number | null): Promise<string[]> {
-    if (!rows.length) return [];
-    const extras = await this.extrasOf(rows, userId, false);
-    return rows.map((row) => offerJsonText(row, extras));
-  }
-
-  private async extrasOf(rows: OfferRow[], userId: number | null, bookmarkedAll: boolean): Promise<OfferExtras> {
+  /**
+   * The skills and categories of a page's rows, reused with the rows for a few seconds: the same maps and
+   * lists while they are, so that what is made of them can be kept too.
+   */
+  async pageContent(rows: OfferRow[]): Promise<Pick<OfferExtras, 'skills' | 'categories'>> {
     const ids = rows.map((row) => row.id);
     const categoryIds = [...new Set(rows.map((row) => row.category_id).filter((id): id is number => id !== null))];
-    const [skillRows, categoryRows, bookmarkRows] = await Promise.all([
-      this.pageSkills.get(ids.join(','), () =>
-        this.db
-          .selectFrom('offer_skills')
-          .innerJoin('skills', 'skills.id', 'offer_skills.skill_id')
-          .select(['offer_skills.offer_id', 'skills.id', 'skills.name', 'skills.source'])
-          .where('offer_skills.offer_id', 'in', ids)
-          .orderBy('skills.id')
-          .execute(),
-      ),
+    const [skillRows, categoryRows] = await Promise.all([
+      ids.length
+        ? this.pageSkills.get(ids.join(','), () =>
+            this.db
+              .selectFrom('offer_skills')
+              .innerJoin('skills', 'skills.id', 'offer_skills.skill_id')
+              .select(['offer_skills.offer_id', 'skills.id', 'skills.name', 'skills.source'])
+              .where('offer_skills.offer_id', 'in', ids)
+              .orderBy('skills.id')
+              .execute(),
+          )
+        : Promise.resolve([] as SkillLink[]),
       categoryIds.length
         ? this.categoryRows.get(categoryIds.join(','), () =>
             this.db.selectFrom('categories').selectAll().where('id', 'in', categoryIds).execute(),
           )
         : Promise.resolve([] as CategoryRow[]),
-      userId !== null && !bookmarkedAll
-        ? this.db
-            .selectFrom('bookmarks')
-            .select('offer_id')
-            .where('user_id', '=', userId)
-            .where('offer_id', 'in', ids)
-            .execute()
-        : Promise.resolve([] as { offer_id: number }[]),
     ]);
-    const skills = new Map<number, SkillJson[]>();
-    for (const row of skillRows) {
-      const list = skills.get(row.offer_id) ?? [];
-      list.push({ id: row.id, name: row.name, source: row.source });
-      skills.set(row.offer_id, list);
+    let skills = skillMaps.get(skillRows);
+    if (!skills) {
+      skills = new Map<number, SkillJson[]>();
+      for (const row of skillRows) {
+        const list = skills.get(row.offer_id) ?? [];
+        list.push({ id: row.id, name: row.name, source: row.source });
+        skills.set(row.offer_id, list);
+      }
+      skillMaps.set(skillRows, skills);
     }
-    return {
-      skills,
-      categories: new Map(categoryRows.map((row) => [row.id, row])),
-      bookmarked: new Set(bookmarkedAll ? ids : bookmarkRows.map((row) => row.offer_id)),
-      now: this.now(),
-    };
+    let categories = categoryMaps.get(categoryRows);
+    if (!categories) {
+      categories = new Map(categoryRows.map((row) => [row.id, row]));
+      categoryMaps.set(categoryRows, categories);
+    }
+    return { skills, categories };
+  }
+
+  /** The offers among `ids` that the user has bookmarked. */
+  async bookmarkedAmong(userId: number, ids: number[]): Promise<Set<number>> {
+    if (!ids.length) return new Set();
+    const rows = await this.db
+      .selectFrom('bookmarks')
+      .select('offer_id')
+      .where('user_id', '=', userId)
+      .where('offer_id', 'in', ids)
+      .execute();
+    return new Set(rows.map((row) => row.offer_id));
+  }
+
+  private async extrasOf(rows: OfferRow[], userId: number | null, bookmarkedAll: boolean): Promise<OfferExtras> {
+    const ids = rows.map((row) => row.id);
+    const [content, bookmarked] = await Promise.all([
+      this.pageContent(rows),
+      bookmarkedAll ? new Set(ids) : userId === null ? new Set<number>() : this.bookmarkedAmong(userId, ids),
+    ]);
+    return { ...content, bookmarked, now: this.now() };
   }
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { buildPage, checkPageExists, pageNumber, pageSchema } from '../shared/pagination.ts';
+import { buildPage, pageNumber, pageSchema } from '../shared/pagination.ts';
 import type { Services } from '../services.ts';
 import { requireAuth } from '../services.ts';
+import { FeedAnswers } from './feed-answers.ts';
 import { filterBodySchema, parseFilter, type FilterBody } from './filters.ts';
 import type { FeedScope } from './repository.ts';
 import { offerSchema } from './serialize.ts';
@@ -16,6 +17,7 @@ const feeds: Record<string, FeedScope> = {
 const errorBody = { type: 'object', additionalProperties: true } as const;
 
 export async function offerRoutes(app: FastifyInstance, { services }: { services: Services }): Promise<void> {
+  const answers = new FeedAnswers(services.offers, services.database.changeMark);
   for (const [path, scope] of Object.entries(feeds)) {
     app.post(path, {
       onRequest: services.authenticate,
@@ -28,13 +30,12 @@ export async function offerRoutes(app: FastifyInstance, { services }: { services
         const page = pageNumber((request.query as { page?: string }).page);
         const filter = parseFilter(request.body as FilterBody);
         const { userId } = requireAuth(request);
-        const { count, rows } = await services.offers.feedPage(scope, filter, page);
-        checkPageExists(page, count);
-        const offers = await services.offers.toJsonTexts(rows, userId);
-        const { next, previous } = buildPage(request, services.baseUrl(request), page, count, []);
-        // Written as the response schema would write it; most of each offer's text is made once per row.
+        const answer = await answers.page(scope, filter, page, userId, (count) =>
+          buildPage(request, services.baseUrl(request), page, count, []),
+        );
+        // The bytes the response schema would write: most of each offer's part is made once per row.
         reply.type('application/json; charset=utf-8');
-        return `{"count":${count},"next":${JSON.stringify(next)},"previous":${JSON.stringify(previous)},"results":[${offers.join(',')}]}`;
+        return answer;
       },
     });
   }

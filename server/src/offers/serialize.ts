@@ -82,52 +82,116 @@ export function offerJson(row: OfferRow, extras: OfferExtras): OfferJson {
   return json;
 }
 
-/** The parts of an offer's JSON text that depend on its row alone, around "time" and "is_bookmarked". */
-const rowTexts = new WeakMap<OfferRow, { head: string; middle: string; structured: string | null }>();
+/**
+ * An offer row's JSON as UTF-8 parts: the parts that depend on the row alone are encoded once per row
+ * object, "time" again only when its wording changes, and the skills and category again only when the
+ * lists handed in are other objects. Feed pages repeat the same row objects while they are cached.
+ */
+interface RowParts {
+  /** `{"id":…,…,"url":…,"time":` */
+  head: Buffer;
+  /** `,"status":…,"url_img":…,"is_bookmarked":` */
+  middle: Buffer;
+  /** The budget and duration keys of Mostaql and Kafiil offers; null for Khamsat's. */
+  structured: string | null;
+  time?: string;
+  timeBytes?: Buffer;
+  tailSkills?: SkillJson[];
+  tailCategory?: CategoryRow;
+  /** What follows the bookmark flag, the closing brace included. */
+  tail?: Buffer;
+}
+
+const rowParts = new WeakMap<OfferRow, RowParts>();
+const bytesOf = {
+  true: Buffer.from('true'),
+  false: Buffer.from('false'),
+  close: Buffer.from('}'),
+  comma: Buffer.from(','),
+  end: Buffer.from(']}'),
+};
+
+function partsOf(row: OfferRow, extras: OfferExtras): RowParts {
+  let parts = rowParts.get(row);
+  if (parts) return parts;
+  const json = offerJson(row, { ...extras, bookmarked: new Set() });
+  const text = (keys: (keyof OfferJson)[]) => keys.map((key) => `${JSON.stringify(key)}:${JSON.stringify(json[key])}`);
+  const head = text([
+    'id',
+    'postId',
+    'dateTime',
+    'publisher',
+    'statusOfPublisher',
+    'webSiteName',
+    'title',
+    'content',
+    'url',
+  ]);
+  const middle = text(['status', 'price', 'number_of_offers', 'url_img']);
+  parts = {
+    head: Buffer.from(`{${head.join(',')},"time":`),
+    middle: Buffer.from(`,${middle.join(',')},"is_bookmarked":`),
+    structured:
+      json.budget_min === undefined ? null : text(['budget_min', 'budget_max', 'delivery_duration']).join(','),
+  };
+  rowParts.set(row, parts);
+  return parts;
+}
 
 /**
- * The text `offerJson` gives as JSON, with the keys in the order of `offerSchema` (the order the
- * response serializer writes). The row's own parts are made once per row object.
+ * Appends the UTF-8 parts of the JSON `offerJson` gives to `out`, with the keys in the order of
+ * `offerSchema` (the order the response serializer writes); gives their length in bytes.
  */
+export function pushOfferJsonBytes(row: OfferRow, extras: OfferExtras, out: Buffer[]): number {
+  const parts = partsOf(row, extras);
+  const time = arabicTimeAgo(row.published_at, extras.now);
+  if (parts.time !== time || !parts.timeBytes) {
+    parts.time = time;
+    parts.timeBytes = Buffer.from(JSON.stringify(time));
+  }
+  const skills = extras.skills.get(row.id);
+  const category = row.category_id === null ? undefined : extras.categories.get(row.category_id);
+  if (!parts.tail || parts.tailSkills !== skills || parts.tailCategory !== category) {
+    let tail = '}';
+    if (parts.structured !== null) {
+      const list = (skills ?? []).map((skill) => ({ id: skill.id, name: skill.name, source: skill.source }));
+      tail = `,${parts.structured},"skills":${JSON.stringify(list)},"category":${JSON.stringify(category ? categoryJson(category) : null)}}`;
+    }
+    parts.tail = tail === '}' ? bytesOf.close : Buffer.from(tail);
+    parts.tailSkills = skills;
+    parts.tailCategory = category;
+  }
+  const flag = extras.bookmarked.has(row.id) ? bytesOf.true : bytesOf.false;
+  out.push(parts.head, parts.timeBytes, parts.middle, flag, parts.tail);
+  return parts.head.length + parts.timeBytes.length + parts.middle.length + flag.length + parts.tail.length;
+}
+
+/** The text of `pushOfferJsonBytes`. */
 export function offerJsonText(row: OfferRow, extras: OfferExtras): string {
-  let parts = rowTexts.get(row);
-  if (!parts) {
-    const json = offerJson(row, { ...extras, bookmarked: new Set() });
-    const text = (key: keyof OfferJson) => `${JSON.stringify(key)}:${JSON.stringify(json[key])}`;
-    const head = [
-      'id',
-      'postId',
-      'dateTime',
-      'publisher',
-      'statusOfPublisher',
-      'webSiteName',
-      'title',
-      'content',
-      'url',
-    ]
-      .map((key) => text(key as keyof OfferJson))
-      .join(',');
-    const middle = ['status', 'price', 'number_of_offers', 'url_img']
-      .map((key) => text(key as keyof OfferJson))
-      .join(',');
-    const structured =
-      json.budget_min === undefined
-        ? null
-        : ['budget_min', 'budget_max', 'delivery_duration'].map((key) => text(key as keyof OfferJson)).join(',');
-    parts = { head: `{${head},"time":`, middle: `,${middle},"is_bookmarked":`, structured };
-    rowTexts.set(row, parts);
+  const out: Buffer[] = [];
+  return Buffer.concat(out, pushOfferJsonBytes(row, extras, out)).toString('utf8');
+}
+
+/** A feed page as the page schema writes it: count, the two links, and the offers in order. */
+export function feedPageBytes(
+  page: { count: number; next: string | null; previous: string | null },
+  rows: readonly OfferRow[],
+  extras: OfferExtras,
+): Buffer {
+  const start = Buffer.from(
+    `{"count":${page.count},"next":${JSON.stringify(page.next)},"previous":${JSON.stringify(page.previous)},"results":[`,
+  );
+  const out: Buffer[] = [start];
+  let length = start.length + bytesOf.end.length;
+  for (let i = 0; i < rows.length; i++) {
+    if (i > 0) {
+      out.push(bytesOf.comma);
+      length += 1;
+    }
+    length += pushOfferJsonBytes(rows[i], extras, out);
   }
-  let out = `${parts.head}${JSON.stringify(arabicTimeAgo(row.published_at, extras.now))}${parts.middle}${extras.bookmarked.has(row.id)}`;
-  if (parts.structured !== null) {
-    const category = row.category_id === null ? undefined : extras.categories.get(row.category_id);
-    const skills = (extras.skills.get(row.id) ?? []).map((skill) => ({
-      id: skill.id,
-      name: skill.name,
-      source: skill.source,
-    }));
-    out += `,${parts.structured},"skills":${JSON.stringify(skills)},"category":${JSON.stringify(category ? categoryJson(category) : null)}`;
-  }
-  return `${out}}`;
+  out.push(bytesOf.end);
+  return Buffer.concat(out, length);
 }
 
 const text = { type: 'string' } as const;

@@ -33,7 +33,17 @@ function queue(line: string): void {
 
 /** Plain lines on stdout/stderr; callers never pass tokens, passwords or addresses. */
 export function createLogger(enabled: boolean): Logger {
-  const stamp = () => new Date().toISOString();
+  // Busy services write several lines a millisecond: the stamp is made once per millisecond.
+  let stampedAt = NaN;
+  let stamped = '';
+  const stamp = () => {
+    const now = Date.now();
+    if (now !== stampedAt) {
+      stampedAt = now;
+      stamped = new Date(now).toISOString();
+    }
+    return stamped;
+  };
   return {
     info(line) {
       if (enabled) queue(`${stamp()} ${line}\n`);

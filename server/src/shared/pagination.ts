@@ -25,8 +25,22 @@ export function checkPageExists(page: number, count: number): void {
   if (page > 1 && (page - 1) * pageSize >= count) throw invalidPage();
 }
 
+/** Links made lately: paging clients ask for the same few addresses again and again. */
+const links = new Map<string, string>();
+
 function pageLink(request: FastifyRequest, baseUrl: string, page: number): string {
-  const url = new URL(request.url, baseUrl);
+  const key = `${page} ${baseUrl} ${request.url}`;
+  let link = links.get(key);
+  if (link === undefined) {
+    link = makePageLink(request.url, baseUrl, page);
+    if (links.size >= 1000) links.clear();
+    links.set(key, link);
+  }
+  return link;
+}
+
+function makePageLink(path: string, baseUrl: string, page: number): string {
+  const url = new URL(path, baseUrl);
   if (page === 1) url.searchParams.delete('page');
   else url.searchParams.set('page', String(page));
   return url.toString();

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { badRequest, type FieldErrors } from './errors.ts';
 
 // The address syntax browsers accept for <input type=email>.
@@ -84,11 +84,12 @@ export function fieldWithControlCharacter(input: unknown): string | undefined {
   return undefined;
 }
 
-async function refuseControlCharacters(request: FastifyRequest): Promise<void> {
+function refuseControlCharacters(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
   for (const part of [request.params, request.query, request.body]) {
     const field = fieldWithControlCharacter(part);
-    if (field) throw badRequest({ [field]: [messages.controlCharacter] });
+    if (field) return done(badRequest({ [field]: [messages.controlCharacter] }));
   }
+  done();
 }
 
 /** Checks every route's input, those of areas added later too (hooks of the root reach every plugin). */
