@@ -130,50 +130,109 @@ export class FeedIndex {
   /** Offers meeting the criteria: the number, and their ids newest first when there are at most `limit`. */
   match(criteria: IndexCriteria, limit: number): { count: number; ids?: number[] } {
     const { length, ids, site, category, duration, budgetMin, budgetMax, skillStart, skillCount, skillPool } = this.c;
-    // Lookup tables, and every test of an offer combined without branches: offers pass or fail at random,
+    // Lookup tables, and every test of a pass combined without branches: offers pass or fail at random,
     // and a mispredicted branch per test would cost more than the tests.
     const siteOk = new Uint8Array(4);
     for (const one of criteria.sites) siteOk[siteCode[one]] = 1;
     // Indexed by category + 1, so that "none" (-1) reads slot 0.
     const categoryOk = new Uint8Array(this.maxCategory + 2).fill(criteria.categoryIds ? 0 : 1);
     for (const id of criteria.categoryIds ?? []) if (id >= 0 && id <= this.maxCategory) categoryOk[id + 1] = 1;
-    const skillOk = criteria.skillIds ? new Uint8Array(this.maxSkill + 1) : null;
-    for (const id of criteria.skillIds ?? []) if (skillOk && id >= 0 && id <= this.maxSkill) skillOk[id] = 1;
     const from = criteria.duration ? Math.max(0, criteria.duration.from) : -2147483648;
     const to = criteria.duration ? criteria.duration.to : 2147483647;
     const checkMin = criteria.minBudget !== undefined;
     const minBudget = criteria.minBudget ?? 0;
     const checkMax = criteria.maxBudget !== undefined;
     const maxBudget = criteria.maxBudget ?? 0;
-    const found: number[] = [];
-    let count = 0;
-    // With categories, a first pass over that one column alone (few offers pass it) picks the slots the
-    // full test then runs on: a tight loop over one array costs a fraction of the full test per offer.
-    let slots: Int32Array | null = null;
-    let slotCount = length;
-    if (criteria.categoryIds) {
-      slots = new Int32Array(length);
-      slotCount = 0;
-      for (let i = 0; i < length; i++) if (categoryOk[category[i] + 1] === 1) slots[slotCount++] = i;
-    }
-    for (let k = 0; k < slotCount; k++) {
-      const i = slots === null ? k : slots[k];
+
+    // The slots still in the running, narrowed pass by pass: first the wanted categories' slots (read off
+    // the grouping by category, not found by a scan), then the cheap column tests, then the skills.
+    const slots = this.scratchSlots(length);
+    let n = 0;
+    if (criteria.categoryIds) n = this.slotsOfCategories(criteria.categoryIds, slots);
+    else for (; n < length; n++) slots[n] = n;
+    let kept = 0;
+    for (let k = 0; k < n; k++) {
+      const i = slots[k];
       const days = duration[i];
       let ok = siteOk[site[i]] & categoryOk[category[i] + 1] & +(days >= from) & +(days <= to);
       if (checkMin) ok &= +(budgetMax[i] >= minBudget);
       if (checkMax) ok &= +(budgetMin[i] <= maxBudget);
-      if (ok === 0) continue;
-      if (skillOk !== null) {
-        const start = skillStart[i];
-        const end = start + skillCount[i];
-        let k = start;
-        while (k < end && skillOk[skillPool[k]] !== 1) k++;
-        if (k === end) continue;
-      }
-      count += 1;
-      if (count <= limit) found.push(ids[i]);
+      slots[kept] = i;
+      kept += ok;
     }
-    return count <= limit ? { count, ids: found.sort((a, b) => b - a) } : { count };
+    n = kept;
+    if (criteria.skillIds) {
+      const skillOk = new Uint8Array(this.maxSkill + 1);
+      for (const id of criteria.skillIds) if (id >= 0 && id <= this.maxSkill) skillOk[id] = 1;
+      kept = 0;
+      for (let k = 0; k < n; k++) {
+        const i = slots[k];
+        const end = skillStart[i] + skillCount[i];
+        let at = skillStart[i];
+        while (at < end && skillOk[skillPool[at]] === 0) at++;
+        slots[kept] = i;
+        kept += +(at < end);
+      }
+      n = kept;
+    }
+    if (n > limit) return { count: n };
+    const found = new Float64Array(n);
+    for (let k = 0; k < n; k++) found[k] = ids[slots[k]];
+    // Ascending, natively, then read backwards: newest first.
+    found.sort();
+    const newestFirst: number[] = new Array<number>(n);
+    for (let k = 0; k < n; k++) newestFirst[k] = found[n - 1 - k];
+    return { count: n, ids: newestFirst };
+  }
+
+  /** A reused buffer of slot numbers (a match runs synchronously, start to end). */
+  private scratch = new Int32Array(0);
+
+  private scratchSlots(size: number): Int32Array {
+    if (this.scratch.length < size) this.scratch = new Int32Array(Math.ceil(size * 1.25));
+    return this.scratch;
+  }
+
+  /**
+   * Slots grouped by category as they were when grouped; slots that changed category since are listed
+   * apart (and skipped in their old group), and slots added since are all looked at.
+   */
+  private groups: { start: Int32Array; slots: Int32Array; upTo: number } | null = null;
+  private movedFlag = new Uint8Array(0);
+  private moved: number[] = [];
+
+  /** Writes every slot that may hold an offer of these categories into `out`; gives how many. */
+  private slotsOfCategories(categoryIds: readonly number[], out: Int32Array): number {
+    const { length } = this.c;
+    if (!this.groups || length - this.groups.upTo > 50_000) this.groupByCategory();
+    const groups = this.groups!;
+    const flag = this.movedFlag;
+    let n = 0;
+    for (const id of new Set(categoryIds)) {
+      if (id < 0 || id > this.maxCategory || id + 2 >= groups.start.length) continue;
+      for (let k = groups.start[id + 1], end = groups.start[id + 2]; k < end; k++) {
+        const slot = groups.slots[k];
+        out[n] = slot;
+        n += 1 - flag[slot];
+      }
+    }
+    for (const slot of this.moved) out[n++] = slot;
+    for (let slot = groups.upTo; slot < length; slot++) out[n++] = slot;
+    return n;
+  }
+
+  /** A counting sort of the slots by category (none first). */
+  private groupByCategory(): void {
+    const { length, category } = this.c;
+    const start = new Int32Array(this.maxCategory + 3);
+    for (let i = 0; i < length; i++) start[category[i] + 2] += 1;
+    for (let k = 1; k < start.length; k++) start[k] += start[k - 1];
+    const next = start.slice();
+    const slots = new Int32Array(length);
+    for (let i = 0; i < length; i++) slots[next[category[i] + 1]++] = i;
+    this.groups = { start, slots, upTo: length };
+    this.movedFlag = new Uint8Array(this.c.ids.length);
+    this.moved = [];
   }
 
   /**
@@ -254,14 +313,27 @@ export class FeedIndex {
     const c = this.c;
     c.site[slot] = code;
     this.siteCounts[code] += 1;
-    c.category[slot] = row.category_id ?? -1;
-    this.maxCategory = Math.max(this.maxCategory, c.category[slot]);
+    const categoryNow = row.category_id ?? -1;
+    if (this.groups && slot < this.groups.upTo && c.category[slot] !== categoryNow) this.categoryMoved(slot);
+    c.category[slot] = categoryNow;
+    this.maxCategory = Math.max(this.maxCategory, categoryNow);
     c.duration[slot] = row.delivery_duration ?? -1;
     c.budgetMin[slot] = row.budget_min ?? NaN;
     c.budgetMax[slot] = row.budget_max ?? NaN;
     const skills = parseSkillKeys(row.skill_keys);
     for (const skill of skills) this.maxSkill = Math.max(this.maxSkill, skill);
     this.setSkills(slot, skills);
+  }
+
+  /** A grouped slot's category changed: it is looked at apart until the slots are grouped again. */
+  private categoryMoved(slot: number): void {
+    if (this.movedFlag[slot] === 1) return;
+    if (this.moved.length >= 10_000) {
+      this.groups = null;
+      return;
+    }
+    this.movedFlag[slot] = 1;
+    this.moved.push(slot);
   }
 
   remove(id: number): void {

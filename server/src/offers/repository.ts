@@ -1,6 +1,7 @@
 import { CompiledQuery, sql, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { DialectName } from '../db/dialect.ts';
 import type { CategoryRow, Database, OfferRow } from '../db/schema.ts';
+import { searchShards } from '../db/search-index.ts';
 import { searchLike, searchPlan } from '../db/search.ts';
 import { hasAnySkill, skillKeyCheckLimit } from '../db/skill-keys.ts';
 import type { ReadQuery, SqliteReaders } from '../db/sqlite-readers.ts';
@@ -136,16 +137,44 @@ export class OfferRepository {
     }
     const search = this.dialect === 'sqlite' ? searchPlan('sqlite', filter.words) : {};
     if (scope === 'all' && !structured && !filter.sources.length && search.match && !search.rest) {
-      // Search alone over every marketplace: the trigram index counts its matches without the rows.
-      const rows = await this.read<{ count: number }>(
-        sql`select count(*) as count from offer_search where offer_search match ${search.match}`.compile(this.db),
+      // Search alone over every marketplace: the trigram tables count their matches without the rows,
+      // each on its own reader thread.
+      const counts = await Promise.all(
+        searchShards.map((table) =>
+          this.read<{ count: number }>(
+            sql`select count(*) as count from ${sql.table(table)} where ${sql.table(table)} match ${search.match}`.compile(
+              this.db,
+            ),
+          ),
+        ),
       );
-      return { count: Number(rows[0].count) };
+      return { count: counts.reduce((sum, rows) => sum + Number(rows[0].count), 0) };
+    }
+    if (this.searchesShards(criteria)) {
+      const counts = await Promise.all(
+        searchShards.map((_, shard) =>
+          this.read<{ count: number }>(
+            this.feedQuery(criteria, true, shard)
+              .select((eb) => eb.fn.countAll<number>().as('count'))
+              .compile(),
+          ),
+        ),
+      );
+      return { count: counts.reduce((sum, rows) => sum + Number(rows[0].count), 0) };
     }
     const rows = await this.read<{ count: number }>(
       query.select((eb) => eb.fn.countAll<number>().as('count')).compile(),
     );
     return { count: Number(rows[0].count) };
+  }
+
+  /** Search without other criteria in SQLite: each trigram table is read on its own, then merged. */
+  private searchesShards(criteria: Criteria): boolean {
+    return (
+      this.dialect === 'sqlite' &&
+      !criteria.structured &&
+      criteria.filter.words.some((word) => [...word].length >= 3)
+    );
   }
 
   /**
@@ -164,14 +193,31 @@ export class OfferRepository {
     if (index && !criteria.filter.words.length) {
       return index.page(this.indexCriteria(criteria), offset, pageSize);
     }
-    const order =
-      this.dialect === 'sqlite' && !criteria.structured && criteria.filter.words.some((word) => [...word].length >= 3)
-        ? sql.ref('offer_search.rowid')
-        : sql.ref('offers.id');
     const after = page > 1 ? await this.pageEnds.peek(`${page - 1}:${key}`) : undefined;
-    const paged = query.select('offers.id').orderBy(order, 'desc').limit(pageSize);
-    const rows = await (after === undefined ? paged.offset(offset) : paged.where(order, '<', after)).execute();
-    const ids = rows.map((row) => row.id);
+    let ids: number[];
+    if (this.searchesShards(criteria)) {
+      // Each trigram table walked newest first on its own thread; the newest of all their pages win.
+      const order = sql.ref('offer_search.rowid');
+      const parts = await Promise.all(
+        searchShards.map((_, shard) => {
+          const paged = this.feedQuery(criteria, true, shard)
+            .select('offers.id')
+            .orderBy(order, 'desc')
+            .limit(after === undefined ? offset + pageSize : pageSize);
+          return this.read<{ id: number }>((after === undefined ? paged : paged.where(order, '<', after)).compile());
+        }),
+      );
+      const merged = parts
+        .flat()
+        .map((row) => row.id)
+        .sort((x, y) => y - x);
+      ids = after === undefined ? merged.slice(offset, offset + pageSize) : merged.slice(0, pageSize);
+    } else {
+      const order = sql.ref('offers.id');
+      const paged = query.select('offers.id').orderBy(order, 'desc').limit(pageSize);
+      const rows = await (after === undefined ? paged.offset(offset) : paged.where(order, '<', after)).execute();
+      ids = rows.map((row) => row.id);
+    }
     if (ids.length === pageSize) this.pageEnds.set(`${page}:${key}`, ids[ids.length - 1]);
     return ids;
   }
@@ -282,8 +328,11 @@ export class OfferRepository {
     return criteria;
   }
 
-  /** The filtered query. */
-  private feedQuery(criteria: Criteria, withSearch = true): OfferQuery {
+  /**
+   * The filtered query. With SQLite, a search without other criteria joins one trigram table (`shard`):
+   * its callers read each table and add up or merge what they give.
+   */
+  private feedQuery(criteria: Criteria, withSearch = true, shard = 0): OfferQuery {
     const { scope, filter, structured } = criteria;
     let query: OfferQuery = this.db.selectFrom('offers');
 
@@ -320,17 +369,22 @@ export class OfferRepository {
       const search = searchPlan(this.dialect, filter.words);
       if (search.match && structured) {
         // With other criteria the matches are read once into a set that the criteria's index scan checks.
-        query = query.where(
-          // The unary plus keeps the planner on the criteria's covering index instead of one row read per match.
-          sql<SqlBool>`+offers.id in (select rowid from offer_search where offer_search match ${search.match})`,
+        const matches = sql.join(
+          searchShards.map(
+            (table) => sql`select rowid from ${sql.table(table)} where ${sql.table(table)} match ${search.match}`,
+          ),
+          sql` union all `,
         );
+        // The unary plus keeps the planner on the criteria's covering index instead of one row read per match.
+        query = query.where(sql<SqlBool>`+offers.id in (${matches})`);
       } else if (search.match) {
-        // Search alone: walk the trigram index newest first and join the rows; a page stops after twenty.
+        // Search alone: walk a trigram table newest first and join the rows; a page stops after twenty.
+        const table = searchShards[shard];
         query = query
-          .innerJoin(sql<{ rowid: number }>`offer_search`.as('offer_search'), (join) =>
+          .innerJoin(sql<{ rowid: number }>`${sql.table(table)}`.as('offer_search'), (join) =>
             join.onRef(sql.ref('offer_search.rowid'), '=', 'offers.id'),
           )
-          .where(sql<SqlBool>`offer_search match ${search.match}`) as unknown as OfferQuery;
+          .where(sql<SqlBool>`${sql.ref(`offer_search.${table}`)} match ${search.match}`) as unknown as OfferQuery;
       }
       if (search.rest) query = query.where(search.rest);
     }
