@@ -139,6 +139,7 @@ export class FeedIndex {
     for (const id of criteria.categoryIds ?? []) if (id >= 0 && id <= this.maxCategory) categoryOk[id + 1] = 1;
     const from = criteria.duration ? Math.max(0, criteria.duration.from) : -2147483648;
     const to = criteria.duration ? criteria.duration.to : 2147483647;
+    // An open end of the budget range lets offers without a budget through, as SQL's missing test does.
     const checkMin = criteria.minBudget !== undefined;
     const minBudget = criteria.minBudget ?? 0;
     const checkMax = criteria.maxBudget !== undefined;
@@ -150,30 +151,14 @@ export class FeedIndex {
     let n = 0;
     if (criteria.categoryIds) n = this.slotsOfCategories(criteria.categoryIds, slots);
     else for (; n < length; n++) slots[n] = n;
-    let kept = 0;
-    for (let k = 0; k < n; k++) {
-      const i = slots[k];
-      const days = duration[i];
-      let ok = siteOk[site[i]] & categoryOk[category[i] + 1] & +(days >= from) & +(days <= to);
-      if (checkMin) ok &= +(budgetMax[i] >= minBudget);
-      if (checkMax) ok &= +(budgetMin[i] <= maxBudget);
-      slots[kept] = i;
-      kept += ok;
+    n = keepMatching(slots, n, site, siteOk, category, categoryOk, duration, from, to);
+    if (checkMin || checkMax) {
+      n = keepInBudget(slots, n, budgetMin, budgetMax, checkMin ? minBudget : -Infinity, checkMax ? maxBudget : Infinity);
     }
-    n = kept;
     if (criteria.skillIds) {
       const skillOk = new Uint8Array(this.maxSkill + 1);
       for (const id of criteria.skillIds) if (id >= 0 && id <= this.maxSkill) skillOk[id] = 1;
-      kept = 0;
-      for (let k = 0; k < n; k++) {
-        const i = slots[k];
-        const end = skillStart[i] + skillCount[i];
-        let at = skillStart[i];
-        while (at < end && skillOk[skillPool[at]] === 0) at++;
-        slots[kept] = i;
-        kept += +(at < end);
-      }
-      n = kept;
+      n = keepWithSkills(slots, n, skillStart, skillCount, skillPool, skillOk);
     }
     if (n > limit) return { count: n };
     const found = new Float64Array(n);
@@ -400,6 +385,70 @@ export class FeedIndex {
     c.poolLength = at;
     this.poolGarbage = 0;
   }
+}
+
+// The passes of a match, each a small loop the engine compiles tightly: a slot stays in the list when it
+// passes (written back in place, branch-free).
+
+function keepMatching(
+  slots: Int32Array,
+  n: number,
+  site: Uint8Array,
+  siteOk: Uint8Array,
+  category: Int32Array,
+  categoryOk: Uint8Array,
+  duration: Int32Array,
+  from: number,
+  to: number,
+): number {
+  let kept = 0;
+  for (let k = 0; k < n; k++) {
+    const i = slots[k];
+    const days = duration[i];
+    slots[kept] = i;
+    kept += siteOk[site[i]] & categoryOk[category[i] + 1] & +(days >= from) & +(days <= to);
+  }
+  return kept;
+}
+
+/** Budget ranges overlapping [min, max]; an infinite end admits offers without a budget (NaN). */
+function keepInBudget(
+  slots: Int32Array,
+  n: number,
+  budgetMin: Float64Array,
+  budgetMax: Float64Array,
+  min: number,
+  max: number,
+): number {
+  const anyLow = +(min === -Infinity);
+  const anyHigh = +(max === Infinity);
+  let kept = 0;
+  for (let k = 0; k < n; k++) {
+    const i = slots[k];
+    slots[kept] = i;
+    kept += (anyLow | +(budgetMax[i] >= min)) & (anyHigh | +(budgetMin[i] <= max));
+  }
+  return kept;
+}
+
+function keepWithSkills(
+  slots: Int32Array,
+  n: number,
+  skillStart: Uint32Array,
+  skillCount: Uint16Array,
+  skillPool: Int32Array,
+  skillOk: Uint8Array,
+): number {
+  let kept = 0;
+  for (let k = 0; k < n; k++) {
+    const i = slots[k];
+    const end = skillStart[i] + skillCount[i];
+    let at = skillStart[i];
+    while (at < end && skillOk[skillPool[at]] === 0) at++;
+    slots[kept] = i;
+    kept += +(at < end);
+  }
+  return kept;
 }
 
 function emptyColumns(capacity: number): IndexColumns {

@@ -196,7 +196,8 @@ export class OfferRepository {
     const after = page > 1 ? await this.pageEnds.peek(`${page - 1}:${key}`) : undefined;
     let ids: number[];
     if (this.searchesShards(criteria)) {
-      // Each trigram table walked newest first on its own thread; the newest of all their pages win.
+      // Each trigram table walked newest first (a few rows each, on this connection while the reader
+      // threads count); the newest of all their pages win.
       const order = sql.ref('offer_search.rowid');
       const parts = await Promise.all(
         searchShards.map((_, shard) => {
@@ -204,7 +205,7 @@ export class OfferRepository {
             .select('offers.id')
             .orderBy(order, 'desc')
             .limit(after === undefined ? offset + pageSize : pageSize);
-          return this.read<{ id: number }>((after === undefined ? paged : paged.where(order, '<', after)).compile());
+          return (after === undefined ? paged : paged.where(order, '<', after)).execute();
         }),
       );
       const merged = parts
