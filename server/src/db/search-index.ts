@@ -3,10 +3,10 @@ import type { DatabaseHandle } from './database.ts';
 
 /**
  * SQLite's trigram index is split over this many tables by the hour of the offer (ids are publication
- * milliseconds * 1000), so that a search's total is counted on as many reader threads at once, each over a
- * quarter of the offers. Every hour's offers stay in one table, so each keeps the id order of its rows.
+ * milliseconds * 1000), so that a search's total is counted on as many reader threads at once, each over an
+ * eighth of the offers. Every hour's offers stay in one table, so each keeps the id order of its rows.
  */
-export const searchShardCount = 4;
+export const searchShardCount = 8;
 const idsPerHour = 3_600_000_000;
 
 export const searchShards: readonly string[] = Array.from({ length: searchShardCount }, (_, k) => `offer_search_${k}`);

@@ -89,11 +89,13 @@ export class OfferRepository {
     // Catching up first: changes found in the log (other processes' too) drop the cached totals.
     const index = await this.index?.current();
     const key = JSON.stringify([scope, filter]);
+    const counted = this.results.peek(key) !== undefined;
     const totals = this.results.get(key, () => this.feedResult(criteria, query, index));
-    // Without criteria the answer is a total, never an id list, so the page is read meanwhile.
+    // Without criteria the answer is a total, never an id list, so the page is read meanwhile (on the
+    // reader threads when they are not busy counting it).
     const early = criteria.structured
       ? undefined
-      : this.pageIds(criteria, query, offset, key, page, index).then((ids) => this.rowsOf(ids));
+      : this.pageIds(criteria, query, offset, key, page, index, counted).then((ids) => this.rowsOf(ids));
     early?.catch(() => undefined);
     const result = await totals;
     if (result.count === 0 || offset >= result.count) return { count: result.count, rows: [] as OfferRow[] };
@@ -189,6 +191,7 @@ export class OfferRepository {
     key: string,
     page: number,
     index?: FeedIndex | null,
+    onReaders = false,
   ): Promise<number[]> {
     if (index && !criteria.filter.words.length) {
       return index.page(this.indexCriteria(criteria), offset, pageSize);
@@ -196,8 +199,8 @@ export class OfferRepository {
     const after = page > 1 ? await this.pageEnds.peek(`${page - 1}:${key}`) : undefined;
     let ids: number[];
     if (this.searchesShards(criteria)) {
-      // Each trigram table walked newest first (a few rows each, on this connection while the reader
-      // threads count); the newest of all their pages win.
+      // Each trigram table walked newest first (a few rows each; on this connection while the reader
+      // threads count the total); the newest of all their pages win.
       const order = sql.ref('offer_search.rowid');
       const parts = await Promise.all(
         searchShards.map((_, shard) => {
@@ -205,7 +208,10 @@ export class OfferRepository {
             .select('offers.id')
             .orderBy(order, 'desc')
             .limit(after === undefined ? offset + pageSize : pageSize);
-          return (after === undefined ? paged : paged.where(order, '<', after)).execute();
+          const compiled = (after === undefined ? paged : paged.where(order, '<', after)).compile();
+          return onReaders
+            ? this.read<{ id: number }>(compiled)
+            : this.db.executeQuery<{ id: number }>(compiled).then((result) => result.rows);
         }),
       );
       const merged = parts

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { DialectName } from '../dialect.ts';
-import { createSearchShards, createSqliteSearchTriggers, rebuildSearchShards } from '../search-index.ts';
+import { createSearchShards, createSqliteSearchTriggers, rebuildSearchShards, searchShards } from '../search-index.ts';
 
 /**
  * SQLite: the one trigram table becomes several, split by the offer's hour, so that a search's total is
@@ -13,6 +13,7 @@ export async function up(db: Kysely<unknown>, dialect: DialectName): Promise<voi
     await sql.raw(`drop trigger if exists ${name}`).execute(db);
   }
   await sql`drop table if exists offer_search`.execute(db);
+  for (const table of searchShards) await sql.raw(`drop table if exists ${table}`).execute(db);
   await createSearchShards(db);
   await rebuildSearchShards(db);
   await createSqliteSearchTriggers(db);
