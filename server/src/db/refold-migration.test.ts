@@ -86,7 +86,9 @@ for (const kind of databaseKinds) {
         const found =
           handle.dialect === 'sqlite'
             ? await sql<{ id: number }>`${sql.raw(
-                searchShards.map((table) => `select rowid as id from ${table} where ${table} match '"1403"'`).join(' union all '),
+                searchShards
+                  .map((table) => `select rowid as id from ${table} where ${table} match '"1403"'`)
+                  .join(' union all '),
               )}`.execute(handle.db)
             : await sql<{ id: number }>`select id from offers where search_text like '%1403%'`.execute(handle.db);
         assert.deepEqual(

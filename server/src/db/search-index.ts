@@ -30,7 +30,8 @@ export const sqliteSearchTriggers = [
   `create trigger offers_search_insert after insert on offers begin
     ${searchShards
       .map(
-        (table, k) => `insert into ${table}(rowid, search_text) select new.id, new.search_text where ${shardOf('new.id')} = ${k};`,
+        (table, k) =>
+          `insert into ${table}(rowid, search_text) select new.id, new.search_text where ${shardOf('new.id')} = ${k};`,
       )
       .join('\n    ')}
   end`,
@@ -52,7 +53,8 @@ export const sqliteSearchTriggers = [
       .join('\n    ')}
     ${searchShards
       .map(
-        (table, k) => `insert into ${table}(rowid, search_text) select new.id, new.search_text where ${shardOf('new.id')} = ${k};`,
+        (table, k) =>
+          `insert into ${table}(rowid, search_text) select new.id, new.search_text where ${shardOf('new.id')} = ${k};`,
       )
       .join('\n    ')}
   end`,

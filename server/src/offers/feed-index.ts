@@ -153,7 +153,14 @@ export class FeedIndex {
     else for (; n < length; n++) slots[n] = n;
     n = keepMatching(slots, n, site, siteOk, category, categoryOk, duration, from, to);
     if (checkMin || checkMax) {
-      n = keepInBudget(slots, n, budgetMin, budgetMax, checkMin ? minBudget : -Infinity, checkMax ? maxBudget : Infinity);
+      n = keepInBudget(
+        slots,
+        n,
+        budgetMin,
+        budgetMax,
+        checkMin ? minBudget : -Infinity,
+        checkMax ? maxBudget : Infinity,
+      );
     }
     if (criteria.skillIds) {
       const skillOk = new Uint8Array(this.maxSkill + 1);

@@ -57,6 +57,8 @@ export class OfferRepository {
    * of skipping the offers before it. Dropped with the totals, since a change moves the pages.
    */
   private readonly pageEnds = new ResultCache<number>(30_000);
+  /** The ids of search pages served lately (a search page reads every part of the index), dropped with the totals. */
+  private readonly searchPages = new ResultCache<number[]>(30_000);
   /** Rows and skills of recent pages, by their ids; dropped with the totals, and after a few seconds. */
   private readonly pageRows = new ResultCache<OfferRow[]>(contentSeconds * 1000);
   private readonly pageSkills = new ResultCache<SkillLink[]>(contentSeconds * 1000);
@@ -74,6 +76,7 @@ export class OfferRepository {
     index?.onChange(() => this.results.clear());
     this.results.onClear(() => {
       this.pageEnds.clear();
+      this.searchPages.clear();
       this.pageRows.clear();
       this.pageSkills.clear();
       this.categoryRows.clear();
@@ -173,16 +176,15 @@ export class OfferRepository {
   /** Search without other criteria in SQLite: each trigram table is read on its own, then merged. */
   private searchesShards(criteria: Criteria): boolean {
     return (
-      this.dialect === 'sqlite' &&
-      !criteria.structured &&
-      criteria.filter.words.some((word) => [...word].length >= 3)
+      this.dialect === 'sqlite' && !criteria.structured && criteria.filter.words.some((word) => [...word].length >= 3)
     );
   }
 
   /**
    * One page of ids, newest first: from the in-memory index when there is no search term, otherwise the
-   * primary key read backwards, or the trigram index when searching alone. A page after one served lately
-   * reads on from that page's last id, so deep pages cost what the first does.
+   * primary key read backwards, or the trigram tables when searching alone (those pages are kept with the
+   * totals). A page after one served lately reads on from that page's last id, so deep pages cost what
+   * the first does.
    */
   private async pageIds(
     criteria: Criteria,
@@ -197,34 +199,49 @@ export class OfferRepository {
       return index.page(this.indexCriteria(criteria), offset, pageSize);
     }
     const after = page > 1 ? await this.pageEnds.peek(`${page - 1}:${key}`) : undefined;
-    let ids: number[];
     if (this.searchesShards(criteria)) {
-      // Each trigram table walked newest first (a few rows each; on this connection while the reader
-      // threads count the total); the newest of all their pages win.
-      const order = sql.ref('offer_search.rowid');
-      const parts = await Promise.all(
-        searchShards.map((_, shard) => {
-          const paged = this.feedQuery(criteria, true, shard)
-            .select('offers.id')
-            .orderBy(order, 'desc')
-            .limit(after === undefined ? offset + pageSize : pageSize);
-          const compiled = (after === undefined ? paged : paged.where(order, '<', after)).compile();
-          return onReaders
-            ? this.read<{ id: number }>(compiled)
-            : this.db.executeQuery<{ id: number }>(compiled).then((result) => result.rows);
-        }),
+      return this.searchPages.get(`${page}:${key}`, () =>
+        this.searchPageIds(criteria, offset, key, page, after, onReaders),
       );
-      const merged = parts
-        .flat()
-        .map((row) => row.id)
-        .sort((x, y) => y - x);
-      ids = after === undefined ? merged.slice(offset, offset + pageSize) : merged.slice(0, pageSize);
-    } else {
-      const order = sql.ref('offers.id');
-      const paged = query.select('offers.id').orderBy(order, 'desc').limit(pageSize);
-      const rows = await (after === undefined ? paged.offset(offset) : paged.where(order, '<', after)).execute();
-      ids = rows.map((row) => row.id);
     }
+    const order = sql.ref('offers.id');
+    const paged = query.select('offers.id').orderBy(order, 'desc').limit(pageSize);
+    const rows = await (after === undefined ? paged.offset(offset) : paged.where(order, '<', after)).execute();
+    const ids = rows.map((row) => row.id);
+    if (ids.length === pageSize) this.pageEnds.set(`${page}:${key}`, ids[ids.length - 1]);
+    return ids;
+  }
+
+  /**
+   * A search page without other criteria: each trigram table walked newest first (a few rows each; on
+   * this connection while the reader threads count the total), and the newest of all their rows win.
+   */
+  private async searchPageIds(
+    criteria: Criteria,
+    offset: number,
+    key: string,
+    page: number,
+    after: number | undefined,
+    onReaders: boolean,
+  ): Promise<number[]> {
+    const order = sql.ref('offer_search.rowid');
+    const parts = await Promise.all(
+      searchShards.map((_, shard) => {
+        const paged = this.feedQuery(criteria, true, shard)
+          .select('offers.id')
+          .orderBy(order, 'desc')
+          .limit(after === undefined ? offset + pageSize : pageSize);
+        const compiled = (after === undefined ? paged : paged.where(order, '<', after)).compile();
+        return onReaders
+          ? this.read<{ id: number }>(compiled)
+          : this.db.executeQuery<{ id: number }>(compiled).then((result) => result.rows);
+      }),
+    );
+    const merged = parts
+      .flat()
+      .map((row) => row.id)
+      .sort((x, y) => y - x);
+    const ids = after === undefined ? merged.slice(offset, offset + pageSize) : merged.slice(0, pageSize);
     if (ids.length === pageSize) this.pageEnds.set(`${page}:${key}`, ids[ids.length - 1]);
     return ids;
   }
