@@ -113,6 +113,9 @@ export function openDatabase(options: {
   mkdirSync(options.dataDir, { recursive: true });
   const file = path.join(options.dataDir, 'tarvimo.sqlite3');
   const sqlite = new SqliteDatabase(file);
+  // A new file's pages (an existing file keeps its own): offer rows of about a kilobyte fill 8 KB pages
+  // with less left over than 4 KB ones.
+  sqlite.pragma('page_size = 8192');
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
