@@ -141,31 +141,26 @@ export class OfferRepository {
       }
     }
     const search = this.dialect === 'sqlite' ? searchPlan('sqlite', filter.words) : {};
-    if (scope === 'all' && !structured && !filter.sources.length && search.match && !search.rest) {
-      // Search alone over every marketplace: the trigram tables count their matches without the rows,
-      // each on its own reader thread.
-      const counts = await Promise.all(
-        searchShards.map((table) =>
-          this.read<{ count: number }>(
-            sql`select count(*) as count from ${sql.table(table)} where ${sql.table(table)} match ${search.match}`.compile(
-              this.db,
-            ),
-          ),
-        ),
-      );
-      return { count: counts.reduce((sum, rows) => sum + Number(rows[0].count), 0) };
-    }
     if (this.searchesShards(criteria)) {
-      const counts = await Promise.all(
-        searchShards.map((_, shard) =>
+      // Search alone over every marketplace: the trigram tables count their matches without the rows.
+      // Otherwise each table's matching rows are counted. Many offers: each table on its own reader
+      // thread at once; few: all in one statement, which costs less than the threads' round trips.
+      const alone = scope === 'all' && !filter.sources.length && !search.rest;
+      const counts = searchShards.map((table, shard) =>
+        alone
+          ? sql<number>`(select count(*) from ${sql.table(table)} where ${sql.table(table)} match ${search.match})`
+          : sql<number>`(${this.feedQuery(criteria, true, shard).select((eb) => eb.fn.countAll<number>().as('count'))})`,
+      );
+      const groups = Math.max(1, Math.min(counts.length, Math.ceil((index?.count(marketplaces) ?? Infinity) / 40_000)));
+      const size = Math.ceil(counts.length / groups);
+      const totals = await Promise.all(
+        Array.from({ length: groups }, (_, group) =>
           this.read<{ count: number }>(
-            this.feedQuery(criteria, true, shard)
-              .select((eb) => eb.fn.countAll<number>().as('count'))
-              .compile(),
+            sql`select ${sql.join(counts.slice(group * size, (group + 1) * size), sql` + `)} as count`.compile(this.db),
           ),
         ),
       );
-      return { count: counts.reduce((sum, rows) => sum + Number(rows[0].count), 0) };
+      return { count: totals.reduce((sum, rows) => sum + Number(rows[0].count), 0) };
     }
     const rows = await this.read<{ count: number }>(
       query.select((eb) => eb.fn.countAll<number>().as('count')).compile(),
@@ -224,23 +219,20 @@ export class OfferRepository {
     after: number | undefined,
     onReaders: boolean,
   ): Promise<number[]> {
+    // One statement: each table's newest matches, then the newest of them all.
     const order = sql.ref('offer_search.rowid');
-    const parts = await Promise.all(
-      searchShards.map((_, shard) => {
-        const paged = this.feedQuery(criteria, true, shard)
-          .select('offers.id')
-          .orderBy(order, 'desc')
-          .limit(after === undefined ? offset + pageSize : pageSize);
-        const compiled = (after === undefined ? paged : paged.where(order, '<', after)).compile();
-        return onReaders
-          ? this.read<{ id: number }>(compiled)
-          : this.db.executeQuery<{ id: number }>(compiled).then((result) => result.rows);
-      }),
+    const wanted = after === undefined ? offset + pageSize : pageSize;
+    const parts = searchShards.map((_, shard) => {
+      const paged = this.feedQuery(criteria, true, shard).select('offers.id').orderBy(order, 'desc').limit(wanted);
+      return sql`select id from (${after === undefined ? paged : paged.where(order, '<', after)})`;
+    });
+    const compiled = sql<{ id: number }>`${sql.join(parts, sql` union all `)} order by id desc limit ${wanted}`.compile(
+      this.db,
     );
-    const merged = parts
-      .flat()
-      .map((row) => row.id)
-      .sort((x, y) => y - x);
+    const rows = onReaders
+      ? await this.read<{ id: number }>(compiled)
+      : (await this.db.executeQuery<{ id: number }>(compiled)).rows;
+    const merged = rows.map((row) => row.id);
     const ids = after === undefined ? merged.slice(offset, offset + pageSize) : merged.slice(0, pageSize);
     if (ids.length === pageSize) this.pageEnds.set(`${page}:${key}`, ids[ids.length - 1]);
     return ids;
