@@ -268,12 +268,10 @@ export class FeedIndex {
     let i = 0;
     let j = 0;
     if (sitesOnly && !arrived.length) {
-      // The everyday feed: one column checked in a tight loop.
-      for (; i < sorted && found.length < limit; i++) {
-        if (siteOk[site[i]] !== 1) continue;
-        if (skipped < offset) skipped += 1;
-        else found.push(ids[i]);
-      }
+      // The everyday feed: the offers before the page counted over one column without branches (a deep
+      // page skips many), then the page itself.
+      i = skipSlots(site, siteOk, sorted, offset);
+      for (; i < sorted && found.length < limit; i++) if (siteOk[site[i]] === 1) found.push(ids[i]);
       return found;
     }
     while (found.length < limit && (i < sorted || j < arrived.length)) {
@@ -392,6 +390,22 @@ export class FeedIndex {
     c.poolLength = at;
     this.poolGarbage = 0;
   }
+}
+
+/** The slot after the first `offset` slots that pass (or `end` when fewer do). */
+function skipSlots(site: Uint8Array, siteOk: Uint8Array, end: number, offset: number): number {
+  if (offset === 0) return 0;
+  let passed = 0;
+  let i = 0;
+  // Blocks of 64 without a test per slot; the last block slot by slot.
+  for (; i + 64 <= end; i += 64) {
+    let block = 0;
+    for (let k = i; k < i + 64; k++) block += siteOk[site[k]];
+    if (passed + block >= offset) break;
+    passed += block;
+  }
+  for (; i < end && passed < offset; i++) passed += siteOk[site[i]];
+  return i;
 }
 
 // The passes of a match, each a small loop the engine compiles tightly: a slot stays in the list when it
