@@ -272,7 +272,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     trustProxy: boolSetting(env, 'TRUST_PROXY', false),
     requestLog: true,
     feedIndex: boolSetting(env, 'FEED_INDEX', true),
-    readThreads: intSetting(env, 'READ_THREADS', Math.min(4, Math.max(1, os.availableParallelism() - 1))),
+    readThreads: intSetting(env, 'READ_THREADS', Math.min(8, Math.max(1, os.availableParallelism() - 1))),
     supportEmail: supportEmailSetting(env),
     collectors: collectorsSetting(env, production),
     collectIntervalSeconds: intSetting(env, 'COLLECT_INTERVAL', 90, 60),

@@ -12,6 +12,7 @@ import * as collectors from './migrations/0006_collectors.ts';
 import * as alerts from './migrations/0003_alerts.ts';
 import * as hardening from './migrations/0005_hardening.ts';
 import * as retention from './migrations/0007_retention.ts';
+import * as feedScale from './migrations/0008_feed_scale.ts';
 import type { Database } from './schema.ts';
 
 export interface DatabaseHandle {
@@ -40,6 +41,7 @@ const migrationFiles: Record<string, MigrationFile> = {
   '0005_hardening': hardening,
   '0006_collectors': collectors,
   '0007_retention': retention,
+  '0008_feed_scale': feedScale,
 };
 
 class StaticMigrationProvider implements MigrationProvider {
@@ -111,13 +113,16 @@ export function openDatabase(options: {
   mkdirSync(options.dataDir, { recursive: true });
   const file = path.join(options.dataDir, 'tarvimo.sqlite3');
   const sqlite = new SqliteDatabase(file);
+  // A new file's pages (an existing file keeps its own): offer rows of about a kilobyte fill 8 KB pages
+  // with less left over than 4 KB ones.
+  sqlite.pragma('page_size = 8192');
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   // A larger page cache and memory-mapped reads: feed queries and bulk ingest stay out of read() calls.
   sqlite.pragma('cache_size = -65536');
-  sqlite.pragma('mmap_size = 268435456');
+  sqlite.pragma('mmap_size = 2147418112');
   sqlite.pragma('temp_store = memory');
   let writes = 0;
   const db = new Kysely<Database>({

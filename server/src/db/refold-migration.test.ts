@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import { Migrator, type Migration } from 'kysely/migration';
 import { databaseKinds } from '../testing/helper.ts';
 import { migrate, openDatabase } from './database.ts';
+import { searchShards } from './search-index.ts';
 import * as initial from './migrations/0001_initial.ts';
 import * as feedCriteria from './migrations/0002_feed_criteria.ts';
 import pg from 'pg';
@@ -84,9 +85,11 @@ for (const kind of databaseKinds) {
         ]);
         const found =
           handle.dialect === 'sqlite'
-            ? await sql<{ id: number }>`select rowid as id from offer_search where offer_search match '"1403"'`.execute(
-                handle.db,
-              )
+            ? await sql<{ id: number }>`${sql.raw(
+                searchShards
+                  .map((table) => `select rowid as id from ${table} where ${table} match '"1403"'`)
+                  .join(' union all '),
+              )}`.execute(handle.db)
             : await sql<{ id: number }>`select id from offers where search_text like '%1403%'`.execute(handle.db);
         assert.deepEqual(
           found.rows.map((row) => Number(row.id)),

@@ -1,19 +1,82 @@
 import { sql, type Kysely } from 'kysely';
 import type { DatabaseHandle } from './database.ts';
 
-/** SQLite keeps the trigram index in step with offers through these triggers. */
+/**
+ * SQLite's trigram index is split over this many tables by the hour of the offer (ids are publication
+ * milliseconds * 1000), so that a search's total is counted on as many reader threads at once, each over an
+ * eighth of the offers. Every hour's offers stay in one table, so each keeps the id order of its rows.
+ */
+export const searchShardCount = 8;
+const idsPerHour = 3_600_000_000;
+
+export const searchShards: readonly string[] = Array.from({ length: searchShardCount }, (_, k) => `offer_search_${k}`);
+
+/** The table of an id, in SQL (for triggers and bulk loads). */
+const shardOf = (id: string) => `((${id} / ${idsPerHour}) % ${searchShardCount})`;
+
+/** Creates the tables; no columns sizes are kept (nothing ranks by them). */
+export async function createSearchShards(db: Kysely<any>): Promise<void> {
+  for (const table of searchShards) {
+    await sql
+      .raw(
+        `create virtual table ${table} using fts5(search_text, content='offers', content_rowid='id', tokenize='trigram', columnsize=0)`,
+      )
+      .execute(db);
+  }
+}
+
+/** SQLite keeps the trigram tables in step with offers through these triggers (each row goes to one). */
 export const sqliteSearchTriggers = [
   `create trigger offers_search_insert after insert on offers begin
-    insert into offer_search(rowid, search_text) values (new.id, new.search_text); end`,
+    ${searchShards
+      .map(
+        (table, k) =>
+          `insert into ${table}(rowid, search_text) select new.id, new.search_text where ${shardOf('new.id')} = ${k};`,
+      )
+      .join('\n    ')}
+  end`,
   `create trigger offers_search_delete after delete on offers begin
-    insert into offer_search(offer_search, rowid, search_text) values ('delete', old.id, old.search_text); end`,
-  `create trigger offers_search_update after update of search_text on offers begin
-    insert into offer_search(offer_search, rowid, search_text) values ('delete', old.id, old.search_text);
-    insert into offer_search(rowid, search_text) values (new.id, new.search_text); end`,
+    ${searchShards
+      .map(
+        (table, k) =>
+          `insert into ${table}(${table}, rowid, search_text) select 'delete', old.id, old.search_text where ${shardOf('old.id')} = ${k};`,
+      )
+      .join('\n    ')}
+  end`,
+  // The old text leaves before the new one comes in, also when both are in the same table.
+  `create trigger offers_search_update after update of id, search_text on offers begin
+    ${searchShards
+      .map(
+        (table, k) =>
+          `insert into ${table}(${table}, rowid, search_text) select 'delete', old.id, old.search_text where ${shardOf('old.id')} = ${k};`,
+      )
+      .join('\n    ')}
+    ${searchShards
+      .map(
+        (table, k) =>
+          `insert into ${table}(rowid, search_text) select new.id, new.search_text where ${shardOf('new.id')} = ${k};`,
+      )
+      .join('\n    ')}
+  end`,
 ];
 
 export async function createSqliteSearchTriggers(db: Kysely<any>): Promise<void> {
   for (const statement of sqliteSearchTriggers) await sql.raw(statement).execute(db);
+}
+
+/**
+ * Fills the trigram tables again from every offer's stored text. A large in-memory term table while
+ * filling: far fewer small segments written and merged again.
+ */
+export async function rebuildSearchShards(db: Kysely<any>): Promise<void> {
+  for (const [k, table] of searchShards.entries()) {
+    await sql.raw(`insert into ${table}(${table}) values ('delete-all')`).execute(db);
+    await sql.raw(`insert into ${table}(${table}, rank) values ('hashsize', 268435456)`).execute(db);
+    await sql
+      .raw(`insert into ${table}(rowid, search_text) select id, search_text from offers where ${shardOf('id')} = ${k}`)
+      .execute(db);
+    await sql.raw(`insert into ${table}(${table}, rank) values ('hashsize', 1048576)`).execute(db);
+  }
 }
 
 /** Criteria indexes and the change log's triggers, which a bulk load builds once at its end instead. */
@@ -47,10 +110,7 @@ export async function withSearchIndexDeferred<T>(handle: DatabaseHandle, load: (
     await sql`insert into offer_changes(seq, offer_id)
       values (coalesce((select max(seq) from offer_changes), 0) + ${changeLogJump}, 0)`.execute(handle.db);
     await createSqliteSearchTriggers(handle.db);
-    // A large in-memory term table while rebuilding: far fewer small segments written and merged again.
-    await sql`insert into offer_search(offer_search, rank) values ('hashsize', 268435456)`.execute(handle.db);
-    await sql`insert into offer_search(offer_search) values ('rebuild')`.execute(handle.db);
-    await sql`insert into offer_search(offer_search, rank) values ('hashsize', 1048576)`.execute(handle.db);
+    await rebuildSearchShards(handle.db);
     await sql`pragma cache_size = -65536`.execute(handle.db);
   }
 }

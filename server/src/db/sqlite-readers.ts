@@ -19,7 +19,7 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('cache_size = -32768');
-db.pragma('mmap_size = 268435456');
+db.pragma('mmap_size = 2147418112');
 const statements = new Map();
 parentPort.on('message', ({ id, sql, parameters }) => {
   try {

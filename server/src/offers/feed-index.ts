@@ -130,50 +130,101 @@ export class FeedIndex {
   /** Offers meeting the criteria: the number, and their ids newest first when there are at most `limit`. */
   match(criteria: IndexCriteria, limit: number): { count: number; ids?: number[] } {
     const { length, ids, site, category, duration, budgetMin, budgetMax, skillStart, skillCount, skillPool } = this.c;
-    // Lookup tables, and every test of an offer combined without branches: offers pass or fail at random,
+    // Lookup tables, and every test of a pass combined without branches: offers pass or fail at random,
     // and a mispredicted branch per test would cost more than the tests.
     const siteOk = new Uint8Array(4);
     for (const one of criteria.sites) siteOk[siteCode[one]] = 1;
     // Indexed by category + 1, so that "none" (-1) reads slot 0.
     const categoryOk = new Uint8Array(this.maxCategory + 2).fill(criteria.categoryIds ? 0 : 1);
     for (const id of criteria.categoryIds ?? []) if (id >= 0 && id <= this.maxCategory) categoryOk[id + 1] = 1;
-    const skillOk = criteria.skillIds ? new Uint8Array(this.maxSkill + 1) : null;
-    for (const id of criteria.skillIds ?? []) if (skillOk && id >= 0 && id <= this.maxSkill) skillOk[id] = 1;
     const from = criteria.duration ? Math.max(0, criteria.duration.from) : -2147483648;
     const to = criteria.duration ? criteria.duration.to : 2147483647;
+    // An open end of the budget range lets offers without a budget through, as SQL's missing test does.
     const checkMin = criteria.minBudget !== undefined;
     const minBudget = criteria.minBudget ?? 0;
     const checkMax = criteria.maxBudget !== undefined;
     const maxBudget = criteria.maxBudget ?? 0;
-    const found: number[] = [];
-    let count = 0;
-    // With categories, a first pass over that one column alone (few offers pass it) picks the slots the
-    // full test then runs on: a tight loop over one array costs a fraction of the full test per offer.
-    let slots: Int32Array | null = null;
-    let slotCount = length;
-    if (criteria.categoryIds) {
-      slots = new Int32Array(length);
-      slotCount = 0;
-      for (let i = 0; i < length; i++) if (categoryOk[category[i] + 1] === 1) slots[slotCount++] = i;
+
+    // The slots still in the running, narrowed pass by pass: first the wanted categories' slots (read off
+    // the grouping by category, not found by a scan), then the cheap column tests, then the skills.
+    const slots = this.scratchSlots(length);
+    let n = 0;
+    if (criteria.categoryIds) n = this.slotsOfCategories(criteria.categoryIds, slots);
+    else for (; n < length; n++) slots[n] = n;
+    n = keepMatching(slots, n, site, siteOk, category, categoryOk, duration, from, to);
+    if (checkMin || checkMax) {
+      n = keepInBudget(
+        slots,
+        n,
+        budgetMin,
+        budgetMax,
+        checkMin ? minBudget : -Infinity,
+        checkMax ? maxBudget : Infinity,
+      );
     }
-    for (let k = 0; k < slotCount; k++) {
-      const i = slots === null ? k : slots[k];
-      const days = duration[i];
-      let ok = siteOk[site[i]] & categoryOk[category[i] + 1] & +(days >= from) & +(days <= to);
-      if (checkMin) ok &= +(budgetMax[i] >= minBudget);
-      if (checkMax) ok &= +(budgetMin[i] <= maxBudget);
-      if (ok === 0) continue;
-      if (skillOk !== null) {
-        const start = skillStart[i];
-        const end = start + skillCount[i];
-        let k = start;
-        while (k < end && skillOk[skillPool[k]] !== 1) k++;
-        if (k === end) continue;
+    if (criteria.skillIds) {
+      const skillOk = new Uint8Array(this.maxSkill + 1);
+      for (const id of criteria.skillIds) if (id >= 0 && id <= this.maxSkill) skillOk[id] = 1;
+      n = keepWithSkills(slots, n, skillStart, skillCount, skillPool, skillOk);
+    }
+    if (n > limit) return { count: n };
+    const found = new Float64Array(n);
+    for (let k = 0; k < n; k++) found[k] = ids[slots[k]];
+    // Ascending, natively, then read backwards: newest first.
+    found.sort();
+    const newestFirst: number[] = new Array<number>(n);
+    for (let k = 0; k < n; k++) newestFirst[k] = found[n - 1 - k];
+    return { count: n, ids: newestFirst };
+  }
+
+  /** A reused buffer of slot numbers (a match runs synchronously, start to end). */
+  private scratch = new Int32Array(0);
+
+  private scratchSlots(size: number): Int32Array {
+    if (this.scratch.length < size) this.scratch = new Int32Array(Math.ceil(size * 1.25));
+    return this.scratch;
+  }
+
+  /**
+   * Slots grouped by category as they were when grouped; slots that changed category since are listed
+   * apart (and skipped in their old group), and slots added since are all looked at.
+   */
+  private groups: { start: Int32Array; slots: Int32Array; upTo: number } | null = null;
+  private movedFlag = new Uint8Array(0);
+  private moved: number[] = [];
+
+  /** Writes every slot that may hold an offer of these categories into `out`; gives how many. */
+  private slotsOfCategories(categoryIds: readonly number[], out: Int32Array): number {
+    const { length } = this.c;
+    if (!this.groups || length - this.groups.upTo > 50_000) this.groupByCategory();
+    const groups = this.groups!;
+    const flag = this.movedFlag;
+    let n = 0;
+    for (const id of new Set(categoryIds)) {
+      if (id < 0 || id > this.maxCategory || id + 2 >= groups.start.length) continue;
+      for (let k = groups.start[id + 1], end = groups.start[id + 2]; k < end; k++) {
+        const slot = groups.slots[k];
+        out[n] = slot;
+        n += 1 - flag[slot];
       }
-      count += 1;
-      if (count <= limit) found.push(ids[i]);
     }
-    return count <= limit ? { count, ids: found.sort((a, b) => b - a) } : { count };
+    for (const slot of this.moved) out[n++] = slot;
+    for (let slot = groups.upTo; slot < length; slot++) out[n++] = slot;
+    return n;
+  }
+
+  /** A counting sort of the slots by category (none first). */
+  private groupByCategory(): void {
+    const { length, category } = this.c;
+    const start = new Int32Array(this.maxCategory + 3);
+    for (let i = 0; i < length; i++) start[category[i] + 2] += 1;
+    for (let k = 1; k < start.length; k++) start[k] += start[k - 1];
+    const next = start.slice();
+    const slots = new Int32Array(length);
+    for (let i = 0; i < length; i++) slots[next[category[i] + 1]++] = i;
+    this.groups = { start, slots, upTo: length };
+    this.movedFlag = new Uint8Array(this.c.ids.length);
+    this.moved = [];
   }
 
   /**
@@ -217,12 +268,10 @@ export class FeedIndex {
     let i = 0;
     let j = 0;
     if (sitesOnly && !arrived.length) {
-      // The everyday feed: one column checked in a tight loop.
-      for (; i < sorted && found.length < limit; i++) {
-        if (siteOk[site[i]] !== 1) continue;
-        if (skipped < offset) skipped += 1;
-        else found.push(ids[i]);
-      }
+      // The everyday feed: the offers before the page counted over one column without branches (a deep
+      // page skips many), then the page itself.
+      i = skipSlots(site, siteOk, sorted, offset);
+      for (; i < sorted && found.length < limit; i++) if (siteOk[site[i]] === 1) found.push(ids[i]);
       return found;
     }
     while (found.length < limit && (i < sorted || j < arrived.length)) {
@@ -254,14 +303,27 @@ export class FeedIndex {
     const c = this.c;
     c.site[slot] = code;
     this.siteCounts[code] += 1;
-    c.category[slot] = row.category_id ?? -1;
-    this.maxCategory = Math.max(this.maxCategory, c.category[slot]);
+    const categoryNow = row.category_id ?? -1;
+    if (this.groups && slot < this.groups.upTo && c.category[slot] !== categoryNow) this.categoryMoved(slot);
+    c.category[slot] = categoryNow;
+    this.maxCategory = Math.max(this.maxCategory, categoryNow);
     c.duration[slot] = row.delivery_duration ?? -1;
     c.budgetMin[slot] = row.budget_min ?? NaN;
     c.budgetMax[slot] = row.budget_max ?? NaN;
     const skills = parseSkillKeys(row.skill_keys);
     for (const skill of skills) this.maxSkill = Math.max(this.maxSkill, skill);
     this.setSkills(slot, skills);
+  }
+
+  /** A grouped slot's category changed: it is looked at apart until the slots are grouped again. */
+  private categoryMoved(slot: number): void {
+    if (this.movedFlag[slot] === 1) return;
+    if (this.moved.length >= 10_000) {
+      this.groups = null;
+      return;
+    }
+    this.movedFlag[slot] = 1;
+    this.moved.push(slot);
   }
 
   remove(id: number): void {
@@ -328,6 +390,86 @@ export class FeedIndex {
     c.poolLength = at;
     this.poolGarbage = 0;
   }
+}
+
+/** The slot after the first `offset` slots that pass (or `end` when fewer do). */
+function skipSlots(site: Uint8Array, siteOk: Uint8Array, end: number, offset: number): number {
+  if (offset === 0) return 0;
+  let passed = 0;
+  let i = 0;
+  // Blocks of 64 without a test per slot; the last block slot by slot.
+  for (; i + 64 <= end; i += 64) {
+    let block = 0;
+    for (let k = i; k < i + 64; k++) block += siteOk[site[k]];
+    if (passed + block >= offset) break;
+    passed += block;
+  }
+  for (; i < end && passed < offset; i++) passed += siteOk[site[i]];
+  return i;
+}
+
+// The passes of a match, each a small loop the engine compiles tightly: a slot stays in the list when it
+// passes (written back in place, branch-free).
+
+function keepMatching(
+  slots: Int32Array,
+  n: number,
+  site: Uint8Array,
+  siteOk: Uint8Array,
+  category: Int32Array,
+  categoryOk: Uint8Array,
+  duration: Int32Array,
+  from: number,
+  to: number,
+): number {
+  let kept = 0;
+  for (let k = 0; k < n; k++) {
+    const i = slots[k];
+    const days = duration[i];
+    slots[kept] = i;
+    kept += siteOk[site[i]] & categoryOk[category[i] + 1] & +(days >= from) & +(days <= to);
+  }
+  return kept;
+}
+
+/** Budget ranges overlapping [min, max]; an infinite end admits offers without a budget (NaN). */
+function keepInBudget(
+  slots: Int32Array,
+  n: number,
+  budgetMin: Float64Array,
+  budgetMax: Float64Array,
+  min: number,
+  max: number,
+): number {
+  const anyLow = +(min === -Infinity);
+  const anyHigh = +(max === Infinity);
+  let kept = 0;
+  for (let k = 0; k < n; k++) {
+    const i = slots[k];
+    slots[kept] = i;
+    kept += (anyLow | +(budgetMax[i] >= min)) & (anyHigh | +(budgetMin[i] <= max));
+  }
+  return kept;
+}
+
+function keepWithSkills(
+  slots: Int32Array,
+  n: number,
+  skillStart: Uint32Array,
+  skillCount: Uint16Array,
+  skillPool: Int32Array,
+  skillOk: Uint8Array,
+): number {
+  let kept = 0;
+  for (let k = 0; k < n; k++) {
+    const i = slots[k];
+    const end = skillStart[i] + skillCount[i];
+    let at = skillStart[i];
+    while (at < end && skillOk[skillPool[at]] === 0) at++;
+    slots[kept] = i;
+    kept += +(at < end);
+  }
+  return kept;
 }
 
 function emptyColumns(capacity: number): IndexColumns {

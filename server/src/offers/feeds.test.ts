@@ -400,6 +400,60 @@ for (const { kind, name: variant, settings } of variants) {
       const noPage = await server.request('POST', '/mostaql-offers/', { token, body: defaultBody });
       assert.equal(noPage.body.results[0].title, 'عرض 0');
     });
+
+    test('search results over many hours come newest first, page after page and by page number alike', async () => {
+      // One offer an hour for three days, on all three marketplaces; every third one mentions the word.
+      const now = Date.now();
+      const sites = ['mostaql', 'khamsat', 'kafiil'] as const;
+      const offers = Array.from({ length: 72 }, (_, i) =>
+        anOffer({
+          website: sites[i % 3],
+          postId: `hours-${i}`,
+          title: i % 3 === 1 ? `ترجمة فنية ${i}` : `تصميم واجهة ${i}`,
+          content: i % 4 === 0 ? 'مطلوب مترجم للملف' : 'وصف المشروع',
+          publishedAt: now - i * 3_600_000 - 17_000,
+        }),
+      );
+      await server.addOffers(offers);
+      const expectedOf = (keep: (i: number) => boolean) =>
+        offers
+          .map((offer, i) => ({ post: offer.postId, i }))
+          .filter(({ i }) => keep(i))
+          .map(({ post }) => post);
+      const cases: [string, string, object, string[]][] = [
+        ['a word', '/offers/', { search_term: 'ترجمه' }, expectedOf((i) => i % 3 === 1)],
+        ['a word inside another', '/offers/', { search_term: 'ترجم' }, expectedOf((i) => i % 3 === 1 || i % 4 === 0)],
+        [
+          'a word and a short one',
+          '/offers/',
+          { search_term: 'واجهه 1' },
+          expectedOf((i) => i % 3 !== 1 && /1/.test(String(i))),
+        ],
+        ['one marketplace', '/kafiil-offers/', { search_term: 'تصميم' }, expectedOf((i) => i % 3 === 2)],
+        [
+          'chosen marketplaces',
+          '/offers/',
+          { search_term: 'مشروع', sources: ['khamsat', 'kafiil'] },
+          expectedOf((i) => i % 3 !== 0 && i % 4 !== 0),
+        ],
+      ];
+      for (const [name, path, change, expected] of cases) {
+        const body = { ...defaultBody, ...change };
+        const pages = Math.max(1, Math.ceil(expected.length / 20));
+        // In order (each page reads on from the last one) and then each page asked for on its own.
+        for (const order of ['in order', 'afresh']) {
+          const got: string[] = [];
+          for (let page = 1; page <= pages; page++) {
+            if (order === 'afresh') server.app.services.offers.results.clear();
+            const answer = await server.request('POST', `${path}?page=${page}`, { token, body });
+            assert.equal(answer.status, 200, `${name} ${order} ${page}: ${answer.text}`);
+            assert.equal(answer.body.count, expected.length, `${name} ${order} ${page}`);
+            got.push(...answer.body.results.map((offer: { postId: string }) => offer.postId));
+          }
+          assert.deepEqual(got, expected, `${name} ${order}`);
+        }
+      }
+    });
   });
 }
 

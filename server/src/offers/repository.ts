@@ -1,6 +1,7 @@
 import { CompiledQuery, sql, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { DialectName } from '../db/dialect.ts';
 import type { CategoryRow, Database, OfferRow } from '../db/schema.ts';
+import { searchShards } from '../db/search-index.ts';
 import { searchLike, searchPlan } from '../db/search.ts';
 import { hasAnySkill, skillKeyCheckLimit } from '../db/skill-keys.ts';
 import type { ReadQuery, SqliteReaders } from '../db/sqlite-readers.ts';
@@ -60,6 +61,8 @@ export class OfferRepository {
    * of skipping the offers before it. Dropped with the totals, since a change moves the pages.
    */
   private readonly pageEnds = new ResultCache<number>(30_000);
+  /** The ids of search pages served lately (a search page reads every part of the index), dropped with the totals. */
+  private readonly searchPages = new ResultCache<number[]>(30_000);
   /** Rows and skills of recent pages, by their ids; dropped with the totals, and after a few seconds. */
   private readonly pageRows = new ResultCache<OfferRow[]>(contentSeconds * 1000);
   private readonly pageSkills = new ResultCache<SkillLink[]>(contentSeconds * 1000);
@@ -77,6 +80,7 @@ export class OfferRepository {
     index?.onChange(() => this.results.clear());
     this.results.onClear(() => {
       this.pageEnds.clear();
+      this.searchPages.clear();
       this.pageRows.clear();
       this.pageSkills.clear();
       this.categoryRows.clear();
@@ -92,11 +96,13 @@ export class OfferRepository {
     // Catching up first: changes found in the log (other processes' too) drop the cached totals.
     const index = await this.index?.current();
     const key = JSON.stringify([scope, filter]);
+    const counted = this.results.peek(key) !== undefined;
     const totals = this.results.get(key, () => this.feedResult(criteria, query, index));
-    // Without criteria the answer is a total, never an id list, so the page is read meanwhile.
+    // Without criteria the answer is a total, never an id list, so the page is read meanwhile (on the
+    // reader threads when they are not busy counting it).
     const early = criteria.structured
       ? undefined
-      : this.pageIds(criteria, query, offset, key, page, index).then((ids) => this.rowsOf(ids));
+      : this.pageIds(criteria, query, offset, key, page, index, counted).then((ids) => this.rowsOf(ids));
     early?.catch(() => undefined);
     const result = await totals;
     if (result.count === 0 || offset >= result.count) return { count: result.count, rows: [] as OfferRow[] };
@@ -139,12 +145,26 @@ export class OfferRepository {
       }
     }
     const search = this.dialect === 'sqlite' ? searchPlan('sqlite', filter.words) : {};
-    if (scope === 'all' && !structured && !filter.sources.length && search.match && !search.rest) {
-      // Search alone over every marketplace: the trigram index counts its matches without the rows.
-      const rows = await this.read<{ count: number }>(
-        sql`select count(*) as count from offer_search where offer_search match ${search.match}`.compile(this.db),
+    if (this.searchesShards(criteria)) {
+      // Search alone over every marketplace: the trigram tables count their matches without the rows.
+      // Otherwise each table's matching rows are counted. Many offers: each table on its own reader
+      // thread at once; few: all in one statement, which costs less than the threads' round trips.
+      const alone = scope === 'all' && !filter.sources.length && !search.rest;
+      const counts = searchShards.map((table, shard) =>
+        alone
+          ? sql<number>`(select count(*) from ${sql.table(table)} where ${sql.table(table)} match ${search.match})`
+          : sql<number>`(${this.feedQuery(criteria, true, shard).select((eb) => eb.fn.countAll<number>().as('count'))})`,
       );
-      return { count: Number(rows[0].count) };
+      const groups = Math.max(1, Math.min(counts.length, Math.ceil((index?.count(marketplaces) ?? Infinity) / 40_000)));
+      const size = Math.ceil(counts.length / groups);
+      const totals = await Promise.all(
+        Array.from({ length: groups }, (_, group) =>
+          this.read<{ count: number }>(
+            sql`select ${sql.join(counts.slice(group * size, (group + 1) * size), sql` + `)} as count`.compile(this.db),
+          ),
+        ),
+      );
+      return { count: totals.reduce((sum, rows) => sum + Number(rows[0].count), 0) };
     }
     const rows = await this.read<{ count: number }>(
       query.select((eb) => eb.fn.countAll<number>().as('count')).compile(),
@@ -152,10 +172,18 @@ export class OfferRepository {
     return { count: Number(rows[0].count) };
   }
 
+  /** Search without other criteria in SQLite: each trigram table is read on its own, then merged. */
+  private searchesShards(criteria: Criteria): boolean {
+    return (
+      this.dialect === 'sqlite' && !criteria.structured && criteria.filter.words.some((word) => [...word].length >= 3)
+    );
+  }
+
   /**
    * One page of ids, newest first: from the in-memory index when there is no search term, otherwise the
-   * primary key read backwards, or the trigram index when searching alone. A page after one served lately
-   * reads on from that page's last id, so deep pages cost what the first does.
+   * primary key read backwards, or the trigram tables when searching alone (those pages are kept with the
+   * totals). A page after one served lately reads on from that page's last id, so deep pages cost what
+   * the first does.
    */
   private async pageIds(
     criteria: Criteria,
@@ -164,18 +192,52 @@ export class OfferRepository {
     key: string,
     page: number,
     index?: FeedIndex | null,
+    onReaders = false,
   ): Promise<number[]> {
     if (index && !criteria.filter.words.length) {
       return index.page(this.indexCriteria(criteria), offset, pageSize);
     }
-    const order =
-      this.dialect === 'sqlite' && !criteria.structured && criteria.filter.words.some((word) => [...word].length >= 3)
-        ? sql.ref('offer_search.rowid')
-        : sql.ref('offers.id');
     const after = page > 1 ? await this.pageEnds.peek(`${page - 1}:${key}`) : undefined;
+    if (this.searchesShards(criteria)) {
+      return this.searchPages.get(`${page}:${key}`, () =>
+        this.searchPageIds(criteria, offset, key, page, after, onReaders),
+      );
+    }
+    const order = sql.ref('offers.id');
     const paged = query.select('offers.id').orderBy(order, 'desc').limit(pageSize);
     const rows = await (after === undefined ? paged.offset(offset) : paged.where(order, '<', after)).execute();
     const ids = rows.map((row) => row.id);
+    if (ids.length === pageSize) this.pageEnds.set(`${page}:${key}`, ids[ids.length - 1]);
+    return ids;
+  }
+
+  /**
+   * A search page without other criteria: each trigram table walked newest first (a few rows each; on
+   * this connection while the reader threads count the total), and the newest of all their rows win.
+   */
+  private async searchPageIds(
+    criteria: Criteria,
+    offset: number,
+    key: string,
+    page: number,
+    after: number | undefined,
+    onReaders: boolean,
+  ): Promise<number[]> {
+    // One statement: each table's newest matches, then the newest of them all.
+    const order = sql.ref('offer_search.rowid');
+    const wanted = after === undefined ? offset + pageSize : pageSize;
+    const parts = searchShards.map((_, shard) => {
+      const paged = this.feedQuery(criteria, true, shard).select('offers.id').orderBy(order, 'desc').limit(wanted);
+      return sql`select id from (${after === undefined ? paged : paged.where(order, '<', after)})`;
+    });
+    const compiled = sql<{ id: number }>`${sql.join(parts, sql` union all `)} order by id desc limit ${wanted}`.compile(
+      this.db,
+    );
+    const rows = onReaders
+      ? await this.read<{ id: number }>(compiled)
+      : (await this.db.executeQuery<{ id: number }>(compiled)).rows;
+    const merged = rows.map((row) => row.id);
+    const ids = after === undefined ? merged.slice(offset, offset + pageSize) : merged.slice(0, pageSize);
     if (ids.length === pageSize) this.pageEnds.set(`${page}:${key}`, ids[ids.length - 1]);
     return ids;
   }
@@ -286,8 +348,11 @@ export class OfferRepository {
     return criteria;
   }
 
-  /** The filtered query. */
-  private feedQuery(criteria: Criteria, withSearch = true): OfferQuery {
+  /**
+   * The filtered query. With SQLite, a search without other criteria joins one trigram table (`shard`):
+   * its callers read each table and add up or merge what they give.
+   */
+  private feedQuery(criteria: Criteria, withSearch = true, shard = 0): OfferQuery {
     const { scope, filter, structured } = criteria;
     let query: OfferQuery = this.db.selectFrom('offers');
 
@@ -324,17 +389,22 @@ export class OfferRepository {
       const search = searchPlan(this.dialect, filter.words);
       if (search.match && structured) {
         // With other criteria the matches are read once into a set that the criteria's index scan checks.
-        query = query.where(
-          // The unary plus keeps the planner on the criteria's covering index instead of one row read per match.
-          sql<SqlBool>`+offers.id in (select rowid from offer_search where offer_search match ${search.match})`,
+        const matches = sql.join(
+          searchShards.map(
+            (table) => sql`select rowid from ${sql.table(table)} where ${sql.table(table)} match ${search.match}`,
+          ),
+          sql` union all `,
         );
+        // The unary plus keeps the planner on the criteria's covering index instead of one row read per match.
+        query = query.where(sql<SqlBool>`+offers.id in (${matches})`);
       } else if (search.match) {
-        // Search alone: walk the trigram index newest first and join the rows; a page stops after twenty.
+        // Search alone: walk a trigram table newest first and join the rows; a page stops after twenty.
+        const table = searchShards[shard];
         query = query
-          .innerJoin(sql<{ rowid: number }>`offer_search`.as('offer_search'), (join) =>
+          .innerJoin(sql<{ rowid: number }>`${sql.table(table)}`.as('offer_search'), (join) =>
             join.onRef(sql.ref('offer_search.rowid'), '=', 'offers.id'),
           )
-          .where(sql<SqlBool>`offer_search match ${search.match}`) as unknown as OfferQuery;
+          .where(sql<SqlBool>`${sql.ref(`offer_search.${table}`)} match ${search.match}`) as unknown as OfferQuery;
       }
       if (search.rest) query = query.where(search.rest);
     }

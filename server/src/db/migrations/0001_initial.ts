@@ -1,6 +1,16 @@
 import { sql, type Kysely } from 'kysely';
 import type { DialectName } from '../dialect.ts';
-import { createSqliteSearchTriggers } from '../search-index.ts';
+
+/** This version's triggers, which kept its one trigram table in step with offers. */
+const searchTriggers = [
+  `create trigger offers_search_insert after insert on offers begin
+    insert into offer_search(rowid, search_text) values (new.id, new.search_text); end`,
+  `create trigger offers_search_delete after delete on offers begin
+    insert into offer_search(offer_search, rowid, search_text) values ('delete', old.id, old.search_text); end`,
+  `create trigger offers_search_update after update of search_text on offers begin
+    insert into offer_search(offer_search, rowid, search_text) values ('delete', old.id, old.search_text);
+    insert into offer_search(rowid, search_text) values (new.id, new.search_text); end`,
+];
 
 export async function up(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
   const idColumn = dialect === 'sqlite' ? 'integer' : 'bigserial';
@@ -132,7 +142,7 @@ export async function up(db: Kysely<unknown>, dialect: DialectName): Promise<voi
     await sql`create virtual table offer_search using fts5(search_text, content='offers', content_rowid='id', tokenize='trigram')`.execute(
       db,
     );
-    await createSqliteSearchTriggers(db);
+    for (const statement of searchTriggers) await sql.raw(statement).execute(db);
   } else {
     await sql`create extension if not exists pg_trgm`.execute(db);
     await sql`create index offers_search_trgm on offers using gin (search_text gin_trgm_ops)`.execute(db);
