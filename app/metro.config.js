@@ -6,6 +6,12 @@ const { readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Production builds (expo export: the web build, the Android bundle) drop the exports nobody imports.
+// Expo reads these switches from the environment once this file has been loaded; development servers
+// do not optimise the graph, so they are unaffected.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 
 const appConfigSource = readFileSync(path.join(__dirname, 'app.config.ts'), 'utf8');
@@ -48,3 +54,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 module.exports = config;
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});

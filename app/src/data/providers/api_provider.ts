@@ -5,6 +5,7 @@ import { ConnectionException } from '../../core/exceptions/custom_exception';
 import { Get } from '../../core/framework';
 import { AuthController } from '../../modules/auth/controllers/auth_controller';
 import { PrefKeys, SharedPreferencesService } from '../../shared/services/shared_preferences_service';
+import { requestKey, requestsAhead } from './requests_ahead';
 import { charsetOf, decodeByCharset, decodeUtf8, encodeUtf8 } from './text_codec';
 
 export { ConnectionException };
@@ -84,6 +85,14 @@ export class ApiProvider {
     return this._send('DELETE', endpoint);
   }
 
+  /**
+   * Sends a POST now for code that will make the very same request later (see `RequestsAhead`): that
+   * request then takes this answer instead of going out again.
+   */
+  postAhead(endpoint: string, data: JsonBody): void {
+    void this._send('POST', endpoint, data, true).catch(() => undefined);
+  }
+
   /** The header map of one request to `endpoint`. */
   async _getHeaders(endpoint: string): Promise<Record<string, string>> {
     const prefs = SharedPreferencesService.prefs;
@@ -114,17 +123,41 @@ export class ApiProvider {
     }
   }
 
-  private async _send(method: Method, endpoint: string, data?: JsonBody): Promise<ApiResponse> {
+  private async _send(method: Method, endpoint: string, data?: JsonBody, ahead = false): Promise<ApiResponse> {
     // While this client waits for a refresh, its other requests go out at once with the stored token.
     if (!this.isRefreshing) await this._ensureValidToken(endpoint);
     const url = encodeUrl(this.baseUrl + endpoint);
     const headers = await this._getHeaders(endpoint);
     let body: Uint8Array | undefined;
+    let bodyText: string | null = null;
     if (data !== undefined) {
-      body = encodeUtf8(stringify(data) ?? 'null');
+      bodyText = stringify(data) ?? 'null';
+      body = encodeUtf8(bodyText);
       headers['Content-Type'] = 'application/json; charset=utf-8';
     }
 
+    if (ahead) {
+      const answer = this._fetch(method, url, headers, body);
+      requestsAhead.put(requestKey(method, url, headers, bodyText), answer);
+      return answer;
+    }
+    const early = requestsAhead.size ? requestsAhead.take(requestKey(method, url, headers, bodyText)) : null;
+    if (early) {
+      try {
+        return await early;
+      } catch {
+        // It never reached the backend: this request goes out itself.
+      }
+    }
+    return this._fetch(method, url, headers, body);
+  }
+
+  private async _fetch(
+    method: Method,
+    url: string,
+    headers: Record<string, string>,
+    body: Uint8Array | undefined,
+  ): Promise<ApiResponse> {
     try {
       const response = await fetch(url, { method, headers, body: body as BodyInit | undefined });
       const bytes = new Uint8Array(await response.arrayBuffer());

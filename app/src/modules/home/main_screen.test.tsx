@@ -67,6 +67,51 @@ const pressBack = () =>
   });
 const selectedTab = () => screen.getByRole('tab', { selected: true }).props.accessibilityLabel as string;
 
+describe('from the start gate', () => {
+  beforeEach(async () => {
+    await SharedPreferencesService.prefs.setBool('onboarding_seen', true);
+    fakes.appInfo.name = '1.0.3';
+    const feedAnswer = standIn().answer;
+    standIn().answer = (request) => {
+      if (request.url === '/api/app-version/latest/') {
+        return { body: JSON.stringify({ version_code: '1.0.3', mandatory_update: false }) };
+      }
+      if (request.url === '/api/auth/user/') return { body: JSON.stringify({ email: 'user@example.com' }) };
+      return feedAnswer(request);
+    };
+  });
+
+  const feedRequests = () => standIn().received.filter((r) => r.url === '/api/offers/?page=1');
+
+  test('a signed-in start asks for the first home page beside the update check, and the feed shows that answer', async () => {
+    await renderAt('/initial');
+    await waitFor(() => expect(screen.getByText('عرض mostaql')).toBeTruthy());
+    expect(Nav.currentRoute).toBe('/app');
+    const urls = standIn().received.map((r) => r.url);
+    // It left with the gate's own requests, before anything of the main screen asked for anything.
+    expect(urls.slice(0, 3).sort()).toEqual(['/api/app-version/latest/', '/api/auth/user/', '/api/offers/?page=1']);
+    expect(feedRequests()).toHaveLength(1);
+    expect(feedRequests()[0].headers.authorization).toBe('Bearer access-of-a-signed-in-user');
+    expect(JSON.parse(feedRequests()[0].body)).toEqual({
+      min_budget: 25,
+      max_budget: 10000,
+      category_ids: [],
+      sources: [],
+      skill_ids: [],
+      delivery_duration: '',
+      search_term: '',
+    });
+  });
+
+  test('a signed-out start asks for no feed page', async () => {
+    await SharedPreferencesService.prefs.remove('accessToken');
+    Get.find(AuthController).accessToken.value = null;
+    await renderAt('/initial');
+    await waitFor(() => expect(Nav.currentRoute).toBe('/auth'));
+    expect(feedRequests()).toHaveLength(0);
+  });
+});
+
 describe('the main screen', () => {
   test('shows the app bar, the four tabs and the home feed; the app bar belongs to the home tab only', async () => {
     await renderAt('/app');

@@ -5,6 +5,8 @@ import { PrefKeys, SharedPreferencesService } from '../../../shared/services/sha
 import { loadAppFonts } from '../../../shared/utils/app_fonts';
 import { Colors } from '../../../shared/utils/theme';
 import { Snack } from '../../../shared/widgets/toasts';
+import { requestsAhead } from '../../../data/providers/requests_ahead';
+import { askForHomeFirstPageAhead } from '../../home/controllers/home_first_page';
 import { OnboardingService } from '../../onboarding/services/onboarding_service';
 import { Routes } from '../../../app/routes/app_routes';
 import { AuthTexts, type SignupAnswers } from '../models/auth_texts';
@@ -78,6 +80,7 @@ export class AuthController extends Controller {
   private _failureBarTimer: ReturnType<typeof setTimeout> | null = null;
   private _closeFailureBar: (() => void) | null = null;
   private _logoutInFlight: Promise<void> | null = null;
+  private _refreshRun: Promise<void> | null = null;
   private _gateDone = false;
   private _gateRun: Promise<void> | null = null;
   /** The user-record request the start gate sent beside its update check, for `getUser` to take once. */
@@ -113,6 +116,8 @@ export class AuthController extends Controller {
   /** Takes both tokens of a sign-in answer and saves them. */
   private async _acceptTokens(body: string): Promise<void> {
     const { access, refresh } = readTokens(body);
+    // Nothing asked for under an earlier sign-in may be shown under this one.
+    requestsAhead.clear();
     this.accessToken.value = access;
     this.refreshToken.value = refresh;
     await this._saveTokens(access, refresh);
@@ -134,8 +139,19 @@ export class AuthController extends Controller {
     await this._prefs.remove(PrefKeys.accessToken);
   }
 
-  /** Renews the access token when fewer than seven minutes of its assumed lifetime remain. */
-  async refreshTokenIfNeeded(): Promise<void> {
+  /**
+   * Renews the access token when fewer than seven minutes of its assumed lifetime remain. One renewal
+   * runs at a time: a call while one runs (another client's token guard) waits for it and then
+   * finds the token fresh.
+   */
+  refreshTokenIfNeeded(): Promise<void> {
+    this._refreshRun ??= this._refreshTokenIfNeeded().finally(() => {
+      this._refreshRun = null;
+    });
+    return this._refreshRun;
+  }
+
+  private async _refreshTokenIfNeeded(): Promise<void> {
     const stored = this._prefs.getString(PrefKeys.tokenExpirationTime);
     if (stored === null) return;
     const expiry = parseLocalIso(stored);
@@ -303,6 +319,7 @@ export class AuthController extends Controller {
     if (response.status !== 200 && response.status !== 401) return;
     this.accessToken.value = null;
     this.userData.value = null;
+    requestsAhead.clear();
     await this._removeTokens();
     Nav.offAllNamed(Routes.auth);
   }
@@ -498,6 +515,8 @@ export class AuthController extends Controller {
     // Handled by getUser when the gate goes on; nobody may be waiting when the update check fails.
     request.catch(() => undefined);
     this._earlyUser = request;
+    // The main screen's first page too: a signed-in user most likely goes there next.
+    askForHomeFirstPageAhead();
   }
 
   private _showFailureBar(): void {
