@@ -12,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppNavigator } from '../core/framework/AppNavigator';
 import { Nav, type RouteObserver } from '../core/framework/navigation';
 import { Get } from '../core/framework/registry';
+import { AuthController } from '../modules/auth/controllers/auth_controller';
 import { AnalyticsService } from '../shared/services/analytics_service';
 import { directionAttribute, directionStyle } from '../shared/utils/direction';
 import { Colors } from '../shared/utils/theme';
@@ -50,6 +51,8 @@ let detachObservers: (() => void)[] = [];
 
 /** The last step of start-up: hooks the navigator observers up and lets the root view show the routes. */
 export function startUserInterface(): void {
+  // The start gate's requests leave now, while its screen is still to be drawn.
+  Get.maybeFind(AuthController)?.sendStartGateRequestsAhead();
   for (const detach of detachObservers) detach();
   detachObservers = MyApp.navigatorObservers().map((observer) => Nav.addObserver(observer));
   startupState.phase.value = 'ready';

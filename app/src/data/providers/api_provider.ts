@@ -90,7 +90,12 @@ export class ApiProvider {
    * request then takes this answer instead of going out again.
    */
   postAhead(endpoint: string, data: JsonBody): void {
-    void this._send('POST', endpoint, data, true).catch(() => undefined);
+    requestsAhead.starts(this._send('POST', endpoint, data, true));
+  }
+
+  /** `get`, sent ahead like `postAhead`. */
+  getAhead(endpoint: string): void {
+    requestsAhead.starts(this._send('GET', endpoint, undefined, true));
   }
 
   /** The header map of one request to `endpoint`. */
@@ -141,7 +146,11 @@ export class ApiProvider {
       requestsAhead.put(requestKey(method, url, headers, bodyText), answer);
       return answer;
     }
-    const early = requestsAhead.size ? requestsAhead.take(requestKey(method, url, headers, bodyText)) : null;
+    let early: Promise<ApiResponse> | null = null;
+    if (requestsAhead.holdsAny) {
+      await requestsAhead.filed();
+      early = requestsAhead.take(requestKey(method, url, headers, bodyText));
+    }
     if (early) {
       try {
         return await early;

@@ -16,13 +16,34 @@ interface Ahead {
  */
 export class RequestsAhead {
   private readonly entries = new Map<string, Ahead>();
+  /** Requests asked for ahead whose key is still being worked out (their token guard runs). */
+  private readonly starting = new Set<Promise<unknown>>();
 
   constructor(private readonly now: () => number = () => Date.now()) {}
+
+  /**
+   * Notes a request asked for ahead from the moment it is asked for: a request made meanwhile waits
+   * until `put` has filed it, so that it does not go out beside it.
+   */
+  starts(filed: Promise<unknown>): void {
+    const tracked = filed.catch(() => undefined).finally(() => this.starting.delete(tracked));
+    this.starting.add(tracked);
+  }
 
   put(key: string, answer: Promise<ApiResponse>): void {
     // Nobody may be waiting yet; the request that takes it sees the failure.
     answer.catch(() => undefined);
     this.entries.set(key, { sentAt: this.now(), answer });
+  }
+
+  /** Whether a request may find its answer here (or must wait for one being filed). */
+  get holdsAny(): boolean {
+    return this.entries.size > 0 || this.starting.size > 0;
+  }
+
+  /** Resolves once every request asked for ahead so far has been filed. */
+  async filed(): Promise<void> {
+    while (this.starting.size > 0) await Promise.all([...this.starting]);
   }
 
   /** The answer asked for ahead under `key`, handed over once; null when there is none or it is stale. */
@@ -39,9 +60,6 @@ export class RequestsAhead {
     this.entries.clear();
   }
 
-  get size(): number {
-    return this.entries.size;
-  }
 }
 
 /** The one store of the app's backend clients. */

@@ -83,13 +83,16 @@ describe('from the start gate', () => {
 
   const feedRequests = () => standIn().received.filter((r) => r.url === '/api/offers/?page=1');
 
-  test('a signed-in start asks for the first home page beside the update check, and the feed shows that answer', async () => {
+  test('a signed-in start sends the update check, the user record and the first home page at once; each answer is used once', async () => {
     await renderAt('/initial');
     await waitFor(() => expect(screen.getByText('عرض mostaql')).toBeTruthy());
     expect(Nav.currentRoute).toBe('/app');
     const urls = standIn().received.map((r) => r.url);
     // It left with the gate's own requests, before anything of the main screen asked for anything.
     expect(urls.slice(0, 3).sort()).toEqual(['/api/app-version/latest/', '/api/auth/user/', '/api/offers/?page=1']);
+    // Each was made once: the gate's and the feed's own requests took the answers.
+    expect(urls.filter((url) => url === '/api/app-version/latest/')).toHaveLength(1);
+    expect(urls.filter((url) => url === '/api/auth/user/')).toHaveLength(1);
     expect(feedRequests()).toHaveLength(1);
     expect(feedRequests()[0].headers.authorization).toBe('Bearer access-of-a-signed-in-user');
     expect(JSON.parse(feedRequests()[0].body)).toEqual({

@@ -83,8 +83,7 @@ export class AuthController extends Controller {
   private _refreshRun: Promise<void> | null = null;
   private _gateDone = false;
   private _gateRun: Promise<void> | null = null;
-  /** The user-record request the start gate sent beside its update check, for `getUser` to take once. */
-  private _earlyUser: Promise<AuthResponse> | null = null;
+  private _gateRequestsSent = false;
 
   constructor(
     readonly authRepository: AuthRepository,
@@ -279,9 +278,7 @@ export class AuthController extends Controller {
   // ---- user record, sign-out ----
 
   async getUser(): Promise<void> {
-    const early = this._earlyUser;
-    this._earlyUser = null;
-    const response = await this._loading(() => early ?? this.authRepository.getUser());
+    const response = await this._loading(() => this.authRepository.getUser());
     if (response.status !== 200) {
       Snack.show({
         title: 'Error',
@@ -461,16 +458,30 @@ export class AuthController extends Controller {
     return firstTime;
   }
 
+  /**
+   * Sends the requests the start gate and the screen after it will make, all at once and as soon as
+   * the user interface starts: the update check and, for a signed-in user, the user record and the
+   * home feed's first page. The gate still runs in its order (the check, then the sign-in state) and
+   * uses each answer only when it gets there; its own identical requests take these answers
+   * (`RequestsAhead`), so none of them waits for another. Once per start.
+   */
+  sendStartGateRequestsAhead(): void {
+    if (this._gateRequestsSent) return;
+    this._gateRequestsSent = true;
+    this.authRepository.checkForUpdateAhead();
+    if (this.accessToken.value === null) return;
+    this.authRepository.getUserAhead();
+    // A signed-in user most likely goes to the main screen, whose home feed asks for this page first.
+    askForHomeFirstPageAhead();
+  }
+
   /** The start gate: the update check, then the first real screen. Runs its checks once. */
   runStartGate(): Promise<void> {
     this._gateRun ??= (async () => {
-      // The user record is asked for beside the update check: the gate still goes on only after the
-      // check, and only then is the answer used (or its failure shown).
-      this._askForUserEarly();
+      this.sendStartGateRequestsAhead();
       try {
         await this.checkForUpdate();
       } catch {
-        this._earlyUser = null; // a retry much later asks afresh
         return; // the failure bar offers the retry
       }
       await this._leaveGate();
@@ -507,16 +518,6 @@ export class AuthController extends Controller {
     // Every screen after the gate draws text; the fonts have been loading since the app started.
     await loadAppFonts();
     await this.checkAuthState();
-  }
-
-  private _askForUserEarly(): void {
-    if (this.accessToken.value === null) return;
-    const request = this.authRepository.getUser();
-    // Handled by getUser when the gate goes on; nobody may be waiting when the update check fails.
-    request.catch(() => undefined);
-    this._earlyUser = request;
-    // The main screen's first page too: a signed-in user most likely goes there next.
-    askForHomeFirstPageAhead();
   }
 
   private _showFailureBar(): void {
