@@ -59,7 +59,6 @@ export class RequestsAhead {
   clear(): void {
     this.entries.clear();
   }
-
 }
 
 /** The one store of the app's backend clients. */
