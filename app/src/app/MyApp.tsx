@@ -11,13 +11,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Nav, type RouteObserver } from '../core/framework/navigation';
 import { Get } from '../core/framework/registry';
-import { AuthController } from '../modules/auth/controllers/auth_controller';
 import { AnalyticsService } from '../shared/services/analytics_service';
 import { directionAttribute, directionStyle } from '../shared/utils/direction';
 import { Colors } from '../shared/utils/theme';
 import { AppText } from '../shared/widgets/app_text';
 import { Toasts, ToastHost } from '../shared/widgets/toasts';
 import { FirebaseAnalyticsObserver } from './observers/firebase_analytics_observer';
+import { sendStartRequestsAhead } from './start_requests';
 import { startupState } from './startup_state';
 
 // The route table (with every screen it names), the navigator (with the navigation library) and the
@@ -67,8 +67,8 @@ let detachObservers: (() => void)[] = [];
 
 /** The last step of start-up: hooks the navigator observers up and lets the root view show the routes. */
 export function startUserInterface(): void {
-  // The start gate's requests leave now, while its screen is still to be drawn.
-  Get.maybeFind(AuthController)?.sendStartGateRequestsAhead();
+  // The requests of the way in leave now, while the start gate's screen is still to be drawn.
+  sendStartRequestsAhead();
   for (const detach of detachObservers) detach();
   detachObservers = MyApp.navigatorObservers().map((observer) => Nav.addObserver(observer));
   startupState.phase.value = 'ready';

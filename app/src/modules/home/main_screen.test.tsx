@@ -7,6 +7,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { DeviceEventEmitter } from 'react-native';
 
 import { AppPages } from '../../app/routes/app_pages';
+import { sendStartRequestsAhead } from '../../app/start_requests';
 import { AppNavigator } from '../../core/framework/AppNavigator';
 import { Get, Nav } from '../../core/framework';
 import { ApiProvider } from '../../data/providers/api_provider';
@@ -84,6 +85,8 @@ describe('from the start gate', () => {
   const feedRequests = () => standIn().received.filter((r) => r.url === '/api/offers/?page=1');
 
   test('a signed-in start sends the update check, the user record and the first home page at once; each answer is used once', async () => {
+    // As the user interface starts.
+    sendStartRequestsAhead();
     await renderAt('/initial');
     await waitFor(() => expect(screen.getByText('عرض mostaql')).toBeTruthy());
     expect(Nav.currentRoute).toBe('/app');
@@ -109,6 +112,7 @@ describe('from the start gate', () => {
   test('a signed-out start asks for no feed page', async () => {
     await SharedPreferencesService.prefs.remove('accessToken');
     Get.find(AuthController).accessToken.value = null;
+    sendStartRequestsAhead();
     await renderAt('/initial');
     await waitFor(() => expect(Nav.currentRoute).toBe('/auth'));
     expect(feedRequests()).toHaveLength(0);

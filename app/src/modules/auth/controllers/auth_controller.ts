@@ -6,7 +6,6 @@ import { loadAppFonts } from '../../../shared/utils/app_fonts';
 import { Colors } from '../../../shared/utils/theme';
 import { Snack } from '../../../shared/widgets/toasts';
 import { requestsAhead } from '../../../data/providers/requests_ahead';
-import { askForHomeFirstPageAhead } from '../../home/controllers/home_first_page';
 import { OnboardingService } from '../../onboarding/services/onboarding_service';
 import { Routes } from '../../../app/routes/app_routes';
 import { AuthTexts, type SignupAnswers } from '../models/auth_texts';
@@ -459,20 +458,17 @@ export class AuthController extends Controller {
   }
 
   /**
-   * Sends the requests the start gate and the screen after it will make, all at once and as soon as
-   * the user interface starts: the update check and, for a signed-in user, the user record and the
-   * home feed's first page. The gate still runs in its order (the check, then the sign-in state) and
-   * uses each answer only when it gets there; its own identical requests take these answers
-   * (`RequestsAhead`), so none of them waits for another. Once per start.
+   * Sends the start gate's requests at once: the update check and, for a signed-in user, the user
+   * record. The gate still runs in its order (the check, then the sign-in state) and uses each answer
+   * only when it gets there; its own identical requests take these answers (`RequestsAhead`), so
+   * neither waits for the other. Once per start: true when they were sent now.
    */
-  sendStartGateRequestsAhead(): void {
-    if (this._gateRequestsSent) return;
+  sendStartGateRequestsAhead(): boolean {
+    if (this._gateRequestsSent) return false;
     this._gateRequestsSent = true;
     this.authRepository.checkForUpdateAhead();
-    if (this.accessToken.value === null) return;
-    this.authRepository.getUserAhead();
-    // A signed-in user most likely goes to the main screen, whose home feed asks for this page first.
-    askForHomeFirstPageAhead();
+    if (this.accessToken.value !== null) this.authRepository.getUserAhead();
+    return true;
   }
 
   /** The start gate: the update check, then the first real screen. Runs its checks once. */
