@@ -431,6 +431,24 @@ describe('requests sent ahead', () => {
     expect(received).toHaveLength(2);
   });
 
+  test('a token refresh inside the guard of a request sent ahead goes out at once; the request then carries the new token', async () => {
+    // As the account controller does: one renewal at a time, a second guard waits for it.
+    let renewal: Promise<void> | null = null;
+    auth.refreshTokenIfNeeded.mockImplementation(
+      () =>
+        (renewal ??= (async () => {
+          await new ApiProvider(baseUrl).post('/auth/token/refresh/', { refresh: 'refresh-1' });
+          await prefs().setString('accessToken', 'access-2');
+        })()),
+    );
+    new ApiProvider(baseUrl).postAhead('/offers/?page=1', filter);
+    // Asked for while the refresh runs: it waits for the one sent ahead, then takes its answer.
+    const response = await new ApiProvider(baseUrl).post('/offers/?page=1', filter);
+    expect(received.map((r) => r.url)).toEqual(['/api/auth/token/refresh/', '/api/offers/?page=1']);
+    expect(received[1].headers.authorization).toBe('Bearer access-2');
+    expect(response.text()).toBe('{"answer":2}');
+  });
+
   test('an answer of any status is handed over as it came', async () => {
     respond = (_request, res) => {
       res.writeHead(500, { 'Content-Type': 'application/json; charset=utf-8' });

@@ -90,12 +90,23 @@ export class ApiProvider {
    * request then takes this answer instead of going out again.
    */
   postAhead(endpoint: string, data: JsonBody): void {
-    requestsAhead.starts(this._send('POST', endpoint, data, true));
+    this._sendAhead('POST', endpoint, data);
   }
 
   /** `get`, sent ahead like `postAhead`. */
   getAhead(endpoint: string): void {
-    requestsAhead.starts(this._send('GET', endpoint, undefined, true));
+    this._sendAhead('GET', endpoint);
+  }
+
+  private _sendAhead(method: Method, endpoint: string, data?: JsonBody): void {
+    let filed!: () => void;
+    requestsAhead.starts(
+      aheadSlot(method, encodeUrl(this.baseUrl + endpoint)),
+      new Promise<void>((resolve) => (filed = resolve)),
+    );
+    this._send(method, endpoint, data, filed)
+      .catch(() => undefined)
+      .finally(filed);
   }
 
   /** The header map of one request to `endpoint`. */
@@ -128,7 +139,8 @@ export class ApiProvider {
     }
   }
 
-  private async _send(method: Method, endpoint: string, data?: JsonBody, ahead = false): Promise<ApiResponse> {
+  /** `ahead`: the request is sent ahead; it is called once the answer is filed for the later request. */
+  private async _send(method: Method, endpoint: string, data?: JsonBody, ahead?: () => void): Promise<ApiResponse> {
     // While this client waits for a refresh, its other requests go out at once with the stored token.
     if (!this.isRefreshing) await this._ensureValidToken(endpoint);
     const url = encodeUrl(this.baseUrl + endpoint);
@@ -144,11 +156,13 @@ export class ApiProvider {
     if (ahead) {
       const answer = this._fetch(method, url, headers, body);
       requestsAhead.put(requestKey(method, url, headers, bodyText), answer);
+      ahead();
       return answer;
     }
     let early: Promise<ApiResponse> | null = null;
-    if (requestsAhead.holdsAny) {
-      await requestsAhead.filed();
+    const slot = aheadSlot(method, url);
+    if (requestsAhead.holdsAny(slot)) {
+      await requestsAhead.filed(slot);
       early = requestsAhead.take(requestKey(method, url, headers, bodyText));
     }
     if (early) {
@@ -180,6 +194,8 @@ export class ApiProvider {
     }
   }
 }
+
+const aheadSlot = (method: Method, url: string) => `${method} ${url}`;
 
 export function isPublicEndpoint(endpoint: string): boolean {
   return publicEndpoints.includes(endpoint);

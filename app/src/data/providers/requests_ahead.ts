@@ -16,18 +16,26 @@ interface Ahead {
  */
 export class RequestsAhead {
   private readonly entries = new Map<string, Ahead>();
-  /** Requests asked for ahead whose key is still being worked out (their token guard runs). */
-  private readonly starting = new Set<Promise<unknown>>();
+  /**
+   * Requests asked for ahead whose key is still being worked out (their token guard runs), by method
+   * and address: a later request to the same address waits until they are filed, so that it does not
+   * go out beside them. Requests to other addresses (the token refresh among them) never wait.
+   */
+  private readonly starting = new Map<string, Set<Promise<unknown>>>();
 
   constructor(private readonly now: () => number = () => Date.now()) {}
 
-  /**
-   * Notes a request asked for ahead from the moment it is asked for: a request made meanwhile waits
-   * until `put` has filed it, so that it does not go out beside it.
-   */
-  starts(filed: Promise<unknown>): void {
-    const tracked = filed.catch(() => undefined).finally(() => this.starting.delete(tracked));
-    this.starting.add(tracked);
+  /** Notes a request to `slot` asked for ahead; `filed` settles once it has been `put` (or has failed). */
+  starts(slot: string, filed: Promise<unknown>): void {
+    const pending = this.starting.get(slot) ?? new Set<Promise<unknown>>();
+    this.starting.set(slot, pending);
+    const tracked: Promise<unknown> = filed
+      .catch(() => undefined)
+      .finally(() => {
+        pending.delete(tracked);
+        if (pending.size === 0 && this.starting.get(slot) === pending) this.starting.delete(slot);
+      });
+    pending.add(tracked);
   }
 
   put(key: string, answer: Promise<ApiResponse>): void {
@@ -36,14 +44,16 @@ export class RequestsAhead {
     this.entries.set(key, { sentAt: this.now(), answer });
   }
 
-  /** Whether a request may find its answer here (or must wait for one being filed). */
-  get holdsAny(): boolean {
-    return this.entries.size > 0 || this.starting.size > 0;
+  /** Whether a request to `slot` may find its answer here (or must wait for one being filed). */
+  holdsAny(slot: string): boolean {
+    return this.entries.size > 0 || this.starting.has(slot);
   }
 
-  /** Resolves once every request asked for ahead so far has been filed. */
-  async filed(): Promise<void> {
-    while (this.starting.size > 0) await Promise.all([...this.starting]);
+  /** Resolves once every request to `slot` asked for ahead so far has been filed. */
+  async filed(slot: string): Promise<void> {
+    for (let pending = this.starting.get(slot); pending; pending = this.starting.get(slot)) {
+      await Promise.all([...pending]);
+    }
   }
 
   /** The answer asked for ahead under `key`, handed over once; null when there is none or it is stale. */
