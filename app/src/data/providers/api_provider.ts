@@ -166,6 +166,9 @@ export class ApiProvider {
       early = requestsAhead.take(requestKey(method, url, headers, bodyText));
     }
     if (early) {
+      // Where this request would have gone out (a user-timing mark): profilers and the render
+      // benchmarks time what follows from here.
+      globalThis.performance?.mark?.(`request answered ahead: ${method} ${endpoint}`);
       try {
         return await early;
       } catch {

@@ -11,12 +11,7 @@ export class HomeController extends OfferFeedController {
     super();
   }
 
-  protected request: FeedRequest = (page, filter) => {
-    // A user-timing mark where the feed asks for a page, whether the request goes out now or takes an
-    // answer asked for ahead at start: profilers and the render benchmarks time the list from here.
-    globalThis.performance?.mark?.(`home feed asks for page ${page}`);
-    return this.repository.homeOffers(page, filter);
-  };
+  protected request: FeedRequest = (page, filter) => this.repository.homeOffers(page, filter);
 
   override onInit(): void {
     super.onInit();
