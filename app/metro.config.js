@@ -6,6 +6,12 @@ const { readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Production builds (expo export: the web build, the Android bundle) drop the exports nobody imports.
+// Expo reads these switches from the environment once this file has been loaded; development servers
+// do not optimise the graph, so they are unaffected.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 
 const appConfigSource = readFileSync(path.join(__dirname, 'app.config.ts'), 'utf8');
@@ -46,5 +52,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+// A module is evaluated when its first import is used rather than when the importing module is: start-up
+// evaluates what the first screens run, not everything the route table names.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
 
 module.exports = config;

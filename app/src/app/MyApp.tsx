@@ -9,33 +9,50 @@ import { Pressable, StyleSheet, useColorScheme, View } from 'react-native';
 import GestureHandlerRootView from 'react-native-gesture-handler/lib/module/components/GestureHandlerRootView';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '../core/framework/AppNavigator';
 import { Nav, type RouteObserver } from '../core/framework/navigation';
 import { Get } from '../core/framework/registry';
 import { AnalyticsService } from '../shared/services/analytics_service';
 import { directionAttribute, directionStyle } from '../shared/utils/direction';
 import { Colors } from '../shared/utils/theme';
 import { AppText } from '../shared/widgets/app_text';
-import { prepareCardOffer } from '../shared/widgets/card_offer';
 import { Toasts, ToastHost } from '../shared/widgets/toasts';
 import { FirebaseAnalyticsObserver } from './observers/firebase_analytics_observer';
-import { AppPages } from './routes/app_pages';
+import { sendStartRequestsAhead } from './start_requests';
 import { startupState } from './startup_state';
+
+// The route table (with every screen it names), the navigator (with the navigation library) and the
+// offer card are required where they are first used, once start-up is done, not with this module:
+// evaluating them as the app's code loads would hold back start-up and the start gate's requests.
+// (A synchronous require: the first frame after start-up draws the navigator, nothing may wait.)
+/* eslint-disable @typescript-eslint/no-require-imports */
+const appPages = () => (require('./routes/app_pages') as typeof import('./routes/app_pages')).AppPages;
+const appNavigator = () =>
+  (require('../core/framework/AppNavigator') as typeof import('../core/framework/AppNavigator')).AppNavigator;
+const prepareCardOffer = () =>
+  (require('../shared/widgets/card_offer') as typeof import('../shared/widgets/card_offer')).prepareCardOffer();
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The settings of the application object. */
 export const MyApp = {
   title: 'Tarvimo',
   get initialRoute(): string {
-    return AppPages.initial;
+    return appPages().initial;
   },
   get routes() {
-    return AppPages.routes;
+    return appPages().routes;
   },
   /** The texts are Arabic; the locale only decides number and date conventions. */
   supportedLocales: ['en-US'] as const,
-  /** The default light theme serves for dark mode too, so the app looks the same either way. */
-  theme: DefaultTheme as Theme,
-  darkTheme: DefaultTheme as Theme,
+  /**
+   * The default light theme serves for dark mode too, so the app looks the same either way. Read when
+   * the navigator is first drawn: the navigation library is not needed before.
+   */
+  get theme(): Theme {
+    return DefaultTheme;
+  },
+  get darkTheme(): Theme {
+    return DefaultTheme;
+  },
   /** In order: the toast overlay's, then analytics' screen views. */
   navigatorObservers(): RouteObserver[] {
     const analytics = new FirebaseAnalyticsObserver(Get.find(AnalyticsService));
@@ -50,6 +67,8 @@ let detachObservers: (() => void)[] = [];
 
 /** The last step of start-up: hooks the navigator observers up and lets the root view show the routes. */
 export function startUserInterface(): void {
+  // The requests of the way in leave now, while the start gate's screen is still to be drawn.
+  sendStartRequestsAhead();
   for (const detach of detachObservers) detach();
   detachObservers = MyApp.navigatorObservers().map((observer) => Nav.addObserver(observer));
   startupState.phase.value = 'ready';
@@ -88,6 +107,7 @@ export const App = observer(function App() {
 
   let content: ReactNode = <View testID="splash" style={styles.splash} />;
   if (ready) {
+    const AppNavigator = appNavigator();
     content = (
       <>
         <AppNavigator

@@ -1,12 +1,13 @@
-import * as Clipboard from 'expo-clipboard';
-
 import type { ClipboardService } from './types';
+
+// Loaded with the first copy or paste: no screen of the app's start uses the clipboard.
+const clipboardModule = () => import('expo-clipboard');
 
 export const clipboard = {
   async setText(text: string) {
-    await Clipboard.setStringAsync(text);
+    await (await clipboardModule()).setStringAsync(text);
   },
-  getText() {
-    return Clipboard.getStringAsync();
+  async getText() {
+    return (await clipboardModule()).getStringAsync();
   },
 } satisfies ClipboardService;

@@ -13,6 +13,7 @@ import { Get } from '../../core/framework';
 import { AuthController } from '../../modules/auth/controllers/auth_controller';
 import { SharedPreferencesService, type PreferenceStorage } from '../../shared/services/shared_preferences_service';
 import { ApiProvider, ConnectionException, encodeUrl, publicEndpoints } from './api_provider';
+import { requestsAhead } from './requests_ahead';
 
 // The account module's controller pulls in screens and services; the guard needs only its class
 // as the registry key and `refreshTokenIfNeeded`.
@@ -91,6 +92,8 @@ beforeEach(async () => {
 afterEach(() => {
   log.mockRestore();
   Get.reset();
+  requestsAhead.clear();
+  jest.restoreAllMocks();
 });
 
 const prefs = () => SharedPreferencesService.prefs;
@@ -353,3 +356,112 @@ describe('transport failures', () => {
     await expect(new ApiProvider(baseUrl).get('/faqs/')).rejects.toBeInstanceOf(ConnectionException);
   });
 });
+
+describe('requests sent ahead', () => {
+  const filter = { min_budget: new LosslessNumber('25.0'), search_term: '' };
+  let answers: number;
+  let clock: number;
+
+  beforeEach(async () => {
+    answers = 0;
+    clock = Date.now();
+    jest.spyOn(Date, 'now').mockImplementation(() => clock);
+    respond = (_request, res) => {
+      answers += 1;
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end(`{"answer":${answers}}`);
+    };
+    await signIn();
+  });
+
+  test('the identical request that follows takes the answer once, without going out again', async () => {
+    new ApiProvider(baseUrl).postAhead('/offers/?page=1', filter);
+    // Another client, as the feed's is: the answer is the one asked for ahead.
+    const first = await new ApiProvider(baseUrl).post('/offers/?page=1', filter);
+    expect(first.text()).toBe('{"answer":1}');
+    expect(received).toHaveLength(1);
+    expect(received[0].headers.authorization).toBe('Bearer access-1');
+    // Once only: the next one goes out.
+    const second = await new ApiProvider(baseUrl).post('/offers/?page=1', filter);
+    expect(second.text()).toBe('{"answer":2}');
+    expect(received).toHaveLength(2);
+  });
+
+  test.each([
+    ['another page', async () => undefined, '/offers/?page=2', filter],
+    ['another filter', async () => undefined, '/offers/?page=1', { ...filter, search_term: 'شعار' }],
+    ['another sign-in in between', () => signIn('access-2', 'refresh-2'), '/offers/?page=1', filter],
+    [
+      'an answer older than 30 seconds',
+      async () => {
+        clock += 30_001;
+      },
+      '/offers/?page=1',
+      filter,
+    ],
+  ])('%s: the request goes out itself', async (_case, between, endpoint, body) => {
+    new ApiProvider(baseUrl).postAhead('/offers/?page=1', filter);
+    await waitFor(() => received.length === 1);
+    await between();
+    const response = await new ApiProvider(baseUrl).post(endpoint, body);
+    expect(response.text()).toBe('{"answer":2}');
+    expect(received).toHaveLength(2);
+  });
+
+  test('an answer of 30 seconds is still taken', async () => {
+    new ApiProvider(baseUrl).postAhead('/offers/?page=1', filter);
+    clock += 30_000;
+    expect((await new ApiProvider(baseUrl).post('/offers/?page=1', filter)).text()).toBe('{"answer":1}');
+    expect(received).toHaveLength(1);
+  });
+
+  test('one that never reached the backend is sent again by the request that follows', async () => {
+    let resets = 1;
+    respond = (_request, res) => {
+      if (resets-- > 0) {
+        res.socket?.destroy();
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end('{"answer":"fresh"}');
+    };
+    new ApiProvider(baseUrl).postAhead('/offers/?page=1', filter);
+    const response = await new ApiProvider(baseUrl).post('/offers/?page=1', filter);
+    expect(response.text()).toBe('{"answer":"fresh"}');
+    expect(received).toHaveLength(2);
+  });
+
+  test('a token refresh inside the guard of a request sent ahead goes out at once; the request then carries the new token', async () => {
+    // As the account controller does: one renewal at a time, a second guard waits for it.
+    let renewal: Promise<void> | null = null;
+    auth.refreshTokenIfNeeded.mockImplementation(
+      () =>
+        (renewal ??= (async () => {
+          await new ApiProvider(baseUrl).post('/auth/token/refresh/', { refresh: 'refresh-1' });
+          await prefs().setString('accessToken', 'access-2');
+        })()),
+    );
+    new ApiProvider(baseUrl).postAhead('/offers/?page=1', filter);
+    // Asked for while the refresh runs: it waits for the one sent ahead, then takes its answer.
+    const response = await new ApiProvider(baseUrl).post('/offers/?page=1', filter);
+    expect(received.map((r) => r.url)).toEqual(['/api/auth/token/refresh/', '/api/offers/?page=1']);
+    expect(received[1].headers.authorization).toBe('Bearer access-2');
+    expect(response.text()).toBe('{"answer":2}');
+  });
+
+  test('an answer of any status is handed over as it came', async () => {
+    respond = (_request, res) => {
+      res.writeHead(500, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end('{"detail":"down"}');
+    };
+    new ApiProvider(baseUrl).postAhead('/offers/?page=1', filter);
+    const response = await new ApiProvider(baseUrl).post('/offers/?page=1', filter);
+    expect(response.status).toBe(500);
+    expect(received).toHaveLength(1);
+  });
+});
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  if (!condition()) throw new Error('condition not met');
+}

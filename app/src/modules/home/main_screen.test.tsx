@@ -7,6 +7,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { DeviceEventEmitter } from 'react-native';
 
 import { AppPages } from '../../app/routes/app_pages';
+import { sendStartRequestsAhead } from '../../app/start_requests';
 import { AppNavigator } from '../../core/framework/AppNavigator';
 import { Get, Nav } from '../../core/framework';
 import { ApiProvider } from '../../data/providers/api_provider';
@@ -66,6 +67,57 @@ const pressBack = () =>
     await new Promise((resolve) => setTimeout(resolve, 20));
   });
 const selectedTab = () => screen.getByRole('tab', { selected: true }).props.accessibilityLabel as string;
+
+describe('from the start gate', () => {
+  beforeEach(async () => {
+    await SharedPreferencesService.prefs.setBool('onboarding_seen', true);
+    fakes.appInfo.name = '1.0.3';
+    const feedAnswer = standIn().answer;
+    standIn().answer = (request) => {
+      if (request.url === '/api/app-version/latest/') {
+        return { body: JSON.stringify({ version_code: '1.0.3', mandatory_update: false }) };
+      }
+      if (request.url === '/api/auth/user/') return { body: JSON.stringify({ email: 'user@example.com' }) };
+      return feedAnswer(request);
+    };
+  });
+
+  const feedRequests = () => standIn().received.filter((r) => r.url === '/api/offers/?page=1');
+
+  test('a signed-in start sends the update check, the user record and the first home page at once; each answer is used once', async () => {
+    // As the user interface starts.
+    sendStartRequestsAhead();
+    await renderAt('/initial');
+    await waitFor(() => expect(screen.getByText('عرض mostaql')).toBeTruthy());
+    expect(Nav.currentRoute).toBe('/app');
+    const urls = standIn().received.map((r) => r.url);
+    // It left with the gate's own requests, before anything of the main screen asked for anything.
+    expect(urls.slice(0, 3).sort()).toEqual(['/api/app-version/latest/', '/api/auth/user/', '/api/offers/?page=1']);
+    // Each was made once: the gate's and the feed's own requests took the answers.
+    expect(urls.filter((url) => url === '/api/app-version/latest/')).toHaveLength(1);
+    expect(urls.filter((url) => url === '/api/auth/user/')).toHaveLength(1);
+    expect(feedRequests()).toHaveLength(1);
+    expect(feedRequests()[0].headers.authorization).toBe('Bearer access-of-a-signed-in-user');
+    expect(JSON.parse(feedRequests()[0].body)).toEqual({
+      min_budget: 25,
+      max_budget: 10000,
+      category_ids: [],
+      sources: [],
+      skill_ids: [],
+      delivery_duration: '',
+      search_term: '',
+    });
+  });
+
+  test('a signed-out start asks for no feed page', async () => {
+    await SharedPreferencesService.prefs.remove('accessToken');
+    Get.find(AuthController).accessToken.value = null;
+    sendStartRequestsAhead();
+    await renderAt('/initial');
+    await waitFor(() => expect(Nav.currentRoute).toBe('/auth'));
+    expect(feedRequests()).toHaveLength(0);
+  });
+});
 
 describe('the main screen', () => {
   test('shows the app bar, the four tabs and the home feed; the app bar belongs to the home tab only', async () => {

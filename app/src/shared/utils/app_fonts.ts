@@ -1,7 +1,6 @@
 import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
 import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
-import { loadAsync } from 'expo-font';
-
+import { loadFontFiles } from './font_files';
 import { warmUpFonts } from './font_warm_up';
 import { Fonts } from './theme';
 
@@ -20,7 +19,7 @@ let loading: Promise<void> | null = null;
  * keep the app closed, the system font stands in.
  */
 export function loadAppFonts(): Promise<void> {
-  loading ??= loadAsync(cairoFonts).then(
+  loading ??= loadFontFiles(cairoFonts).then(
     () => warmUpFonts([Fonts.regular, Fonts.bold]),
     (error: unknown) => console.log(`Fonts could not be loaded: ${String(error)}`),
   );

@@ -1,9 +1,8 @@
 /**
- * Prepares date formatting for every locale the app formats in. The engine's Intl carries the
- * locale data itself; building one formatter per locale loads it before the first screen needs it.
+ * The start-up step that makes date formatting ready for every locale the app formats in. The app
+ * writes its date and time texts with its own code (shared/models/date_time.ts and the card's time
+ * texts), which carries the few Arabic words it needs: there is no locale data of the engine to load,
+ * so the step has nothing to wait for. (Building the engine's Intl formatters here, for nothing that
+ * reads them, cost about a tenth of a second of a slow phone's start.)
  */
-export async function initializeDateFormatting(locales: readonly string[] = ['ar', 'en-US']): Promise<void> {
-  for (const locale of locales) {
-    new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }).format(0);
-  }
-}
+export async function initializeDateFormatting(): Promise<void> {}

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { Colors } from '../utils/theme';
 import { icon } from './icons';
 import { Circle, Path } from './svg_elements';
 import { checkSvg, createLogoWebsite, linkWebsiteLogoToAsset } from './website_logo';
+import { Picture } from './picture';
 
 const PersonIcon = icon(
   (color) => (
@@ -50,7 +50,7 @@ function Avatar({ webSiteName, urlImage }: CircleAvatarNotificationsProps) {
             <PersonIcon size={25} color={Colors.textMuted} />
           </View>
         ) : (
-          <Image
+          <Picture
             testID="notification-avatar-picture"
             source={{ uri: urlImage }}
             style={styles.small}
@@ -60,7 +60,7 @@ function Avatar({ webSiteName, urlImage }: CircleAvatarNotificationsProps) {
           />
         )}
         {!broken && fillsCircle(urlImage) ? (
-          <Image
+          <Picture
             testID="notification-avatar-cover"
             source={{ uri: urlImage }}
             style={StyleSheet.absoluteFill}

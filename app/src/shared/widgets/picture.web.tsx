@@ -12,6 +12,9 @@ export interface PictureProps {
   recyclingKey?: string;
   cachePolicy?: string;
   accessibilityIgnoresInvertColors?: boolean;
+  testID?: string;
+  /** The picture could not be loaded. */
+  onError?: () => void;
 }
 
 /**
@@ -19,7 +22,7 @@ export interface PictureProps {
  * the card's other elements (expo-image adds nothing here that the cards use, but a good deal of code
  * before the first card and a few hooks per picture).
  */
-export function Picture({ source, style, contentFit = 'cover' }: PictureProps) {
+export function Picture({ source, style, contentFit = 'cover', testID, onError }: PictureProps) {
   const src = typeof source === 'number' ? Asset.fromModule(source).uri : (source as { uri?: string }).uri;
   return createElement('img', {
     ...domStyle([fits[contentFit], style]),
@@ -27,6 +30,8 @@ export function Picture({ source, style, contentFit = 'cover' }: PictureProps) {
     alt: '',
     decoding: 'async',
     draggable: false,
+    'data-testid': testID,
+    onError,
   });
 }
 

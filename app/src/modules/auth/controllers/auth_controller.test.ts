@@ -207,6 +207,24 @@ describe('renewal at seven minutes before the assumed expiry', () => {
   });
 });
 
+test('the token guards of two clients at once renew the token once; both then go on with the new one', async () => {
+  const { auth, calls } = controllerOn({
+    '/auth/token/refresh/': [json(200, { access: 'access-2' }), json(200, { access: 'access-3' })],
+  });
+  await prefs().setString('accessToken', 'access-1');
+  await prefs().setString('refreshToken', 'refresh-1');
+  await prefs().setString('tokenExpirationTime', '2030-03-01T10:05:00.000');
+  await auth._loadTokens();
+  await Promise.all([auth.refreshTokenIfNeeded(), auth.refreshTokenIfNeeded()]);
+  expect(calls.map((c) => c.endpoint)).toEqual(['/auth/token/refresh/']);
+  expect(auth.accessToken.value).toBe('access-2');
+  // Once done, the next due renewal runs again.
+  await prefs().setString('tokenExpirationTime', '2030-03-01T10:05:00.000');
+  await auth.refreshTokenIfNeeded();
+  expect(calls.map((c) => c.endpoint)).toEqual(['/auth/token/refresh/', '/auth/token/refresh/']);
+  expect(auth.accessToken.value).toBe('access-3');
+});
+
 test('a refresh answered 200 without "access" fails the refresh and keeps the old token', async () => {
   const { auth } = controllerOn({ '/auth/token/refresh/': [json(200, { detail: 'ok' })] });
   await prefs().setString('accessToken', 'access-1');

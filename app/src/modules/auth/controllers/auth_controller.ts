@@ -5,6 +5,7 @@ import { PrefKeys, SharedPreferencesService } from '../../../shared/services/sha
 import { loadAppFonts } from '../../../shared/utils/app_fonts';
 import { Colors } from '../../../shared/utils/theme';
 import { Snack } from '../../../shared/widgets/toasts';
+import { requestsAhead } from '../../../data/providers/requests_ahead';
 import { OnboardingService } from '../../onboarding/services/onboarding_service';
 import { Routes } from '../../../app/routes/app_routes';
 import { AuthTexts, type SignupAnswers } from '../models/auth_texts';
@@ -78,10 +79,10 @@ export class AuthController extends Controller {
   private _failureBarTimer: ReturnType<typeof setTimeout> | null = null;
   private _closeFailureBar: (() => void) | null = null;
   private _logoutInFlight: Promise<void> | null = null;
+  private _refreshRun: Promise<void> | null = null;
   private _gateDone = false;
   private _gateRun: Promise<void> | null = null;
-  /** The user-record request the start gate sent beside its update check, for `getUser` to take once. */
-  private _earlyUser: Promise<AuthResponse> | null = null;
+  private _gateRequestsSent = false;
 
   constructor(
     readonly authRepository: AuthRepository,
@@ -113,6 +114,8 @@ export class AuthController extends Controller {
   /** Takes both tokens of a sign-in answer and saves them. */
   private async _acceptTokens(body: string): Promise<void> {
     const { access, refresh } = readTokens(body);
+    // Nothing asked for under an earlier sign-in may be shown under this one.
+    requestsAhead.clear();
     this.accessToken.value = access;
     this.refreshToken.value = refresh;
     await this._saveTokens(access, refresh);
@@ -134,8 +137,19 @@ export class AuthController extends Controller {
     await this._prefs.remove(PrefKeys.accessToken);
   }
 
-  /** Renews the access token when fewer than seven minutes of its assumed lifetime remain. */
-  async refreshTokenIfNeeded(): Promise<void> {
+  /**
+   * Renews the access token when fewer than seven minutes of its assumed lifetime remain. One renewal
+   * runs at a time: a call while one runs (another client's token guard) waits for it and then
+   * finds the token fresh.
+   */
+  refreshTokenIfNeeded(): Promise<void> {
+    this._refreshRun ??= this._refreshTokenIfNeeded().finally(() => {
+      this._refreshRun = null;
+    });
+    return this._refreshRun;
+  }
+
+  private async _refreshTokenIfNeeded(): Promise<void> {
     const stored = this._prefs.getString(PrefKeys.tokenExpirationTime);
     if (stored === null) return;
     const expiry = parseLocalIso(stored);
@@ -263,9 +277,7 @@ export class AuthController extends Controller {
   // ---- user record, sign-out ----
 
   async getUser(): Promise<void> {
-    const early = this._earlyUser;
-    this._earlyUser = null;
-    const response = await this._loading(() => early ?? this.authRepository.getUser());
+    const response = await this._loading(() => this.authRepository.getUser());
     if (response.status !== 200) {
       Snack.show({
         title: 'Error',
@@ -303,6 +315,7 @@ export class AuthController extends Controller {
     if (response.status !== 200 && response.status !== 401) return;
     this.accessToken.value = null;
     this.userData.value = null;
+    requestsAhead.clear();
     await this._removeTokens();
     Nav.offAllNamed(Routes.auth);
   }
@@ -444,16 +457,27 @@ export class AuthController extends Controller {
     return firstTime;
   }
 
+  /**
+   * Sends the start gate's requests at once: the update check and, for a signed-in user, the user
+   * record. The gate still runs in its order (the check, then the sign-in state) and uses each answer
+   * only when it gets there; its own identical requests take these answers (`RequestsAhead`), so
+   * neither waits for the other. Once per start: true when they were sent now.
+   */
+  sendStartGateRequestsAhead(): boolean {
+    if (this._gateRequestsSent) return false;
+    this._gateRequestsSent = true;
+    this.authRepository.checkForUpdateAhead();
+    if (this.accessToken.value !== null) this.authRepository.getUserAhead();
+    return true;
+  }
+
   /** The start gate: the update check, then the first real screen. Runs its checks once. */
   runStartGate(): Promise<void> {
     this._gateRun ??= (async () => {
-      // The user record is asked for beside the update check: the gate still goes on only after the
-      // check, and only then is the answer used (or its failure shown).
-      this._askForUserEarly();
+      this.sendStartGateRequestsAhead();
       try {
         await this.checkForUpdate();
       } catch {
-        this._earlyUser = null; // a retry much later asks afresh
         return; // the failure bar offers the retry
       }
       await this._leaveGate();
@@ -490,14 +514,6 @@ export class AuthController extends Controller {
     // Every screen after the gate draws text; the fonts have been loading since the app started.
     await loadAppFonts();
     await this.checkAuthState();
-  }
-
-  private _askForUserEarly(): void {
-    if (this.accessToken.value === null) return;
-    const request = this.authRepository.getUser();
-    // Handled by getUser when the gate goes on; nobody may be waiting when the update check fails.
-    request.catch(() => undefined);
-    this._earlyUser = request;
   }
 
   private _showFailureBar(): void {

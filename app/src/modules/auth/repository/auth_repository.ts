@@ -3,8 +3,8 @@ import type { ApiProvider, ApiResponse, JsonBody } from '../../../data/providers
 
 export type AuthResponse = ApiResponse;
 
-/** What the account endpoints use of the backend client. */
-export type AuthApiClient = Pick<ApiProvider, 'get' | 'post'>;
+/** What the account endpoints use of the backend client (a client may be unable to send ahead). */
+export type AuthApiClient = Pick<ApiProvider, 'get' | 'post'> & Partial<Pick<ApiProvider, 'getAhead'>>;
 
 /** One backend call per account operation; answers are returned unchanged. */
 export class AuthRepository {
@@ -38,12 +38,22 @@ export class AuthRepository {
     return this.apiProvider.get('/auth/user/');
   }
 
+  /** Sends `getUser()` now; the next identical request takes its answer. */
+  getUserAhead(): void {
+    this.apiProvider.getAhead?.('/auth/user/');
+  }
+
   updateAdditionalSignupData(body: JsonBody): Promise<AuthResponse> {
     return this.apiProvider.post('/auth/user/', body);
   }
 
   checkForUpdate(): Promise<AuthResponse> {
     return this.apiProvider.get(AppConfig.latestVersionPath);
+  }
+
+  /** Sends `checkForUpdate()` now; the next identical request takes its answer. */
+  checkForUpdateAhead(): void {
+    this.apiProvider.getAhead?.(AppConfig.latestVersionPath);
   }
 
   changeEmail(body: JsonBody): Promise<AuthResponse> {

@@ -3,7 +3,7 @@ import { LosslessNumber } from 'lossless-json';
 import type { Category } from '../../../shared/models/category';
 import type { Skill } from '../../../shared/models/skill';
 import { defaultMaxBudget, defaultMinBudget, formatBudget } from './budget_scale';
-import type { DeliveryDuration } from './delivery_duration';
+import { initializeDeliveryDurations, type DeliveryDuration } from './delivery_duration';
 
 /** The request body of a feed page: exactly these seven keys, in this order. */
 export type OfferFiltersJson = {
@@ -81,4 +81,9 @@ export class OfferFilters implements OfferFiltersFields {
 
 function budgetJson(budget: number | null): LosslessNumber | null {
   return budget === null || !Number.isFinite(budget) ? null : new LosslessNumber(formatBudget(budget));
+}
+
+/** The filter every feed starts with: no criteria, the budget bounds, the five durations unselected. */
+export function initialOfferFilters(): OfferFilters {
+  return new OfferFilters({ deliveryDurations: initializeDeliveryDurations() });
 }

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Nav } from '../../../core/framework';
@@ -7,6 +6,7 @@ import { CloseIcon } from '../../../shared/widgets/icons';
 import { IconButton } from '../../../shared/widgets/icon_button';
 import type { Poll } from '../models/poll';
 import { PollCard } from './poll_card';
+import { Picture } from '../../../shared/widgets/picture';
 
 export const appIconColored = require('../../../../assets/images/final_app_icon_colored_no_padding.png');
 
@@ -67,7 +67,7 @@ function PollDialog({
     >
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.iconCircle}>
-          <Image source={appIconColored} style={styles.icon} contentFit="contain" />
+          <Picture source={appIconColored} style={styles.icon} contentFit="contain" />
         </View>
         <View style={styles.gap} />
         <PollCard poll={poll} isInteractive onSubmit={onSubmit} />

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../../../shared/utils/theme';
@@ -6,6 +5,7 @@ import { AppText } from '../../../shared/widgets/app_text';
 import { CloseIcon } from '../../../shared/widgets/icons';
 import { IconButton } from '../../../shared/widgets/icon_button';
 import { appIconColored } from './poll_dialog';
+import { Picture } from '../../../shared/widgets/picture';
 
 export interface PollEngagementWidgetProps {
   count: number;
@@ -18,7 +18,7 @@ export function PollEngagementWidget({ count, onTap, onClose }: PollEngagementWi
   return (
     <View style={styles.strip} testID="polls-banner">
       <View style={styles.iconCircle}>
-        <Image source={appIconColored} style={styles.icon} contentFit="contain" />
+        <Picture source={appIconColored} style={styles.icon} contentFit="contain" />
       </View>
       <Pressable accessibilityRole="button" onPress={onTap} style={styles.texts}>
         <AppText style={styles.count}>{`استطلاعات متاحة: ${count}`}</AppText>

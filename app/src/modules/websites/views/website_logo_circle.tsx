@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
 import { checkSvg } from '../../../shared/widgets/website_logo';
 import { Path, Rect, Svg } from '../../../shared/widgets/svg_elements';
+import { Picture } from '../../../shared/widgets/picture';
 
 /** Our own Khamsat mark (the same drawing as assets/images/khamsat_logo.svg). */
 function KhamsatMark({ size }: { size: number }) {
@@ -38,7 +38,7 @@ export function WebsiteLogoCircle({ logo, size = 56 }: { logo: string; size?: nu
   return (
     <View style={[styles.circle, circle]} testID={`logo:${logo}`}>
       {Vector ? <Vector size={size * 1.15} /> : null}
-      {bitmap !== undefined ? <Image source={bitmap} style={circle} contentFit="cover" /> : null}
+      {bitmap !== undefined ? <Picture source={bitmap} style={circle} contentFit="cover" /> : null}
     </View>
   );
 }
