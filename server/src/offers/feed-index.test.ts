@@ -138,6 +138,68 @@ describe('feed index', () => {
     check('after changes');
   });
 
+  test('the text signature keeps every offer holding the words and rules out most of the others', () => {
+    const pick = random(11);
+    const vocabulary = ['متجر', 'تصميم', 'شعار', 'برمجة', 'موقع', 'Laravel', 'REACT', 'node.js', 'ux', '😀 رمز', '%_'];
+    const texts = new Map<number, string | undefined>();
+    const rows = new Map<number, IndexRow>();
+    const aText = () =>
+      Array.from({ length: 1 + pick(6) }, () => vocabulary[pick(vocabulary.length)]).join(pick(2) ? ' ' : '\n');
+    const put = (row: IndexRow, text: string | undefined) => {
+      const withText = text === undefined ? row : { ...row, search_text: text };
+      rows.set(row.id, withText);
+      texts.set(row.id, text);
+      return withText;
+    };
+    for (let i = 0; i < 2000; i++) put(aRow(pick, 1_000_000 + i * 3), aText());
+    // Texts LIKE can hold the words in but that say little themselves: unknown, a lone surrogate.
+    put(aRow(pick, 999_001), undefined);
+    put(aRow(pick, 999_002), 'متجر \ud800 تصميم');
+    const index = FeedIndex.fromRows([...rows.values()]);
+    // LIKE's rule: every word a substring, ASCII letters in any case.
+    const holds = (text: string | undefined, words: readonly string[]) =>
+      text === undefined || words.every((word) => text.toLowerCase().includes(word.toLowerCase()));
+
+    const wordCases: { words: string[]; selective: boolean }[] = [
+      { words: ['متجر'], selective: true },
+      { words: ['تصميم', 'شعار'], selective: true },
+      { words: ['صميم'], selective: true },
+      { words: ['laravel'], selective: true },
+      { words: ['react', 'NODE.JS'], selective: true },
+      { words: ['😀 ر'], selective: true },
+      { words: ['%_'], selective: false },
+      { words: ['ux'], selective: false },
+      { words: ['ux', 'مو'], selective: false },
+      { words: ['\udfff12'], selective: false },
+      { words: [], selective: false },
+    ];
+    const check = (round: string) => {
+      for (const { words, selective } of wordCases) {
+        const criteria: IndexCriteria = { sites: [...marketplaces] };
+        const kept = new Set(index.match({ ...criteria, textWords: words }, 10_000).ids);
+        const all = naiveMatch(rows, criteria);
+        const holding = all.filter((id) => holds(texts.get(id), words));
+        for (const id of holding) assert.ok(kept.has(id), `${round}: ${words.join(' ')} dropped ${id}`);
+        const others = all.length - holding.length;
+        const keptOthers = kept.size - holding.length;
+        if (selective)
+          assert.ok(keptOthers <= others / 4, `${round}: ${words.join(' ')} kept ${keptOthers} of ${others}`);
+        else assert.equal(kept.size, all.length, `${round}: ${words.join(' ')}`);
+      }
+    };
+    check('loaded');
+    // New offers (the arrays grow), changed texts, removed offers.
+    for (let k = 0; k < 3000; k++) {
+      const id = k % 3 === 0 ? 3_000_000 + k : [...rows.keys()][pick(rows.size)];
+      if (k % 11 === 0) {
+        rows.delete(id);
+        texts.delete(id);
+        index.remove(id);
+      } else index.upsert(put(aRow(pick, id), aText()));
+    }
+    check('after changes');
+  });
+
   test('an offer removed twice, or never there, changes nothing', () => {
     const index = FeedIndex.fromRows([
       {

@@ -24,6 +24,12 @@ export interface IndexCriteria {
   duration?: { from: number; to: number };
   minBudget?: number;
   maxBudget?: number;
+  /**
+   * Words (already folded) that the offer's search text must hold, each as a substring. The index can
+   * only rule offers out by their trigram signature: what it gives may still miss a word, and the text
+   * must be compared.
+   */
+  textWords?: readonly string[];
 }
 
 /** The offer columns the index keeps, as SQL gives them. */
@@ -35,6 +41,8 @@ export interface IndexRow {
   budget_min: number | null;
   budget_max: number | null;
   skill_keys: string;
+  /** Without it the offer's signature holds every trigram (it is never ruled out by its text). */
+  search_text?: string;
 }
 
 const indexColumns = [
@@ -45,7 +53,51 @@ const indexColumns = [
   'budget_min',
   'budget_max',
   'skill_keys',
+  'search_text',
 ] as const;
+
+/**
+ * Each offer's trigram signature: 512 bits, one set for every trigram (three UTF-16 units, ASCII letters in
+ * lower case as LIKE compares them) of its search text. A word is in a text only if each of the word's
+ * trigrams is, so an offer missing one of the word's bits cannot hold it; most offers without the word
+ * miss one. 64 bytes an offer.
+ */
+export const signatureWords = 16;
+
+/** The bit of a trigram, from its three code units (ASCII capitals already lowered). */
+const trigramBit = (a: number, b: number, c: number): number => {
+  let h = Math.imul(a, 0x9e3779b1) ^ Math.imul(b, 0x85ebca77) ^ Math.imul(c, 0xc2b2ae3d);
+  h ^= h >>> 15;
+  h = Math.imul(h, 0x2c1b3c6d);
+  h ^= h >>> 13;
+  return h >>> 23;
+};
+
+const lowered = (unit: number): number => (unit >= 65 && unit <= 90 ? unit + 32 : unit);
+
+/** A lone surrogate, which SQLite would not have kept as it is. */
+const loneSurrogate = /\p{Cs}/u;
+
+/**
+ * Sets the trigram bits of `text` in `out` from `at` on. A text with a lone surrogate (which SQLite would
+ * have stored otherwise) gets every bit, so that it is never ruled out.
+ */
+export function addTrigramBits(text: string, out: Uint32Array, at: number): void {
+  if (loneSurrogate.test(text)) {
+    out.fill(0xffffffff, at, at + signatureWords);
+    return;
+  }
+  if (text.length < 3) return;
+  let a = lowered(text.charCodeAt(0));
+  let b = lowered(text.charCodeAt(1));
+  for (let i = 2; i < text.length; i++) {
+    const c = lowered(text.charCodeAt(i));
+    const bit = trigramBit(a, b, c);
+    out[at + (bit >>> 5)] |= 1 << (bit & 31);
+    a = b;
+    b = c;
+  }
+}
 
 /** Column arrays; slots [0, sorted) are ordered by id, newest first, later slots in arrival order. */
 export interface IndexColumns {
@@ -64,6 +116,8 @@ export interface IndexColumns {
   skillCount: Uint16Array;
   skillPool: Int32Array;
   poolLength: number;
+  /** `signatureWords` words a slot: the trigram signature of its search text. */
+  signature: Uint32Array;
 }
 
 const parseSkillKeys = (keys: string): number[] =>
@@ -115,6 +169,7 @@ export class FeedIndex {
       c.skillStart,
       c.skillCount,
       c.skillPool,
+      c.signature,
     ];
     return {
       offers: this.siteCounts[1] + this.siteCounts[2] + this.siteCounts[3],
@@ -129,7 +184,19 @@ export class FeedIndex {
 
   /** Offers meeting the criteria: the number, and their ids newest first when there are at most `limit`. */
   match(criteria: IndexCriteria, limit: number): { count: number; ids?: number[] } {
-    const { length, ids, site, category, duration, budgetMin, budgetMax, skillStart, skillCount, skillPool } = this.c;
+    const {
+      length,
+      ids,
+      site,
+      category,
+      duration,
+      budgetMin,
+      budgetMax,
+      skillStart,
+      skillCount,
+      skillPool,
+      signature,
+    } = this.c;
     // Lookup tables, and every test of a pass combined without branches: offers pass or fail at random,
     // and a mispredicted branch per test would cost more than the tests.
     const siteOk = new Uint8Array(4);
@@ -166,6 +233,12 @@ export class FeedIndex {
       const skillOk = new Uint8Array(this.maxSkill + 1);
       for (const id of criteria.skillIds) if (id >= 0 && id <= this.maxSkill) skillOk[id] = 1;
       n = keepWithSkills(slots, n, skillStart, skillCount, skillPool, skillOk);
+    }
+    if (criteria.textWords?.length) {
+      // The words' trigram bits: an offer lacking any of them cannot hold every word.
+      const wanted = new Uint32Array(signatureWords);
+      for (const word of criteria.textWords) if (!loneSurrogate.test(word)) addTrigramBits(word, wanted, 0);
+      n = keepWithBits(slots, n, signature, wanted);
     }
     if (n > limit) return { count: n };
     const found = new Float64Array(n);
@@ -310,6 +383,12 @@ export class FeedIndex {
     c.duration[slot] = row.delivery_duration ?? -1;
     c.budgetMin[slot] = row.budget_min ?? NaN;
     c.budgetMax[slot] = row.budget_max ?? NaN;
+    const at = slot * signatureWords;
+    if (row.search_text === undefined) c.signature.fill(0xffffffff, at, at + signatureWords);
+    else {
+      c.signature.fill(0, at, at + signatureWords);
+      addTrigramBits(row.search_text, c.signature, at);
+    }
     const skills = parseSkillKeys(row.skill_keys);
     for (const skill of skills) this.maxSkill = Math.max(this.maxSkill, skill);
     this.setSkills(slot, skills);
@@ -472,6 +551,26 @@ function keepWithSkills(
   return kept;
 }
 
+/** Slots whose signature holds every wanted bit (words of the wanted signature that are 0 are skipped). */
+function keepWithBits(slots: Int32Array, n: number, signature: Uint32Array, wanted: Uint32Array): number {
+  const words: number[] = [];
+  for (let w = 0; w < signatureWords; w++) if (wanted[w] !== 0) words.push(w);
+  if (!words.length) return n;
+  const count = words.length;
+  const masks = Int32Array.from(words, (w) => wanted[w] | 0);
+  const at = Int32Array.from(words);
+  let kept = 0;
+  for (let k = 0; k < n; k++) {
+    const i = slots[k];
+    const base = i * signatureWords;
+    let missing = 0;
+    for (let w = 0; w < count; w++) missing |= masks[w] & ~signature[base + at[w]];
+    slots[kept] = i;
+    kept += +(missing === 0);
+  }
+  return kept;
+}
+
 function emptyColumns(capacity: number): IndexColumns {
   const size = Math.max(1024, capacity);
   return {
@@ -487,6 +586,7 @@ function emptyColumns(capacity: number): IndexColumns {
     skillCount: new Uint16Array(size),
     skillPool: new Int32Array(size * 2),
     poolLength: 0,
+    signature: new Uint32Array(size * signatureWords),
   };
 }
 
@@ -499,8 +599,11 @@ function grown(c: IndexColumns, size: number): IndexColumns {
     to.set(from.subarray(0, c.length) as never);
     return to;
   };
+  const signature = new Uint32Array(size * signatureWords);
+  signature.set(c.signature.subarray(0, c.length * signatureWords));
   return {
     ...c,
+    signature,
     ids: copy(c.ids, Float64Array),
     site: copy(c.site, Uint8Array),
     category: copy(c.category, Int32Array),
@@ -529,18 +632,39 @@ const rows = {
   iterate: () => db.prepare(${JSON.stringify(`select ${indexColumns.join(', ')} from offers`)}).raw().iterate(),
 };
 const codes = { mostaql: 1, khamsat: 2, kafiil: 3 };
+const words = ${signatureWords};
+// The same signature as addTrigramBits gives on the main thread.
+const lowered = (unit) => (unit >= 65 && unit <= 90 ? unit + 32 : unit);
+const addBits = (text, out, at) => {
+  if (/\\p{Cs}/u.test(text)) { out.fill(0xffffffff, at, at + words); return; }
+  if (text.length < 3) return;
+  let a = lowered(text.charCodeAt(0));
+  let b = lowered(text.charCodeAt(1));
+  for (let i = 2; i < text.length; i++) {
+    const c = lowered(text.charCodeAt(i));
+    let h = Math.imul(a, 0x9e3779b1) ^ Math.imul(b, 0x85ebca77) ^ Math.imul(c, 0xc2b2ae3d);
+    h ^= h >>> 15;
+    h = Math.imul(h, 0x2c1b3c6d);
+    h ^= h >>> 13;
+    const bit = h >>> 23;
+    out[at + (bit >>> 5)] |= 1 << (bit & 31);
+    a = b;
+    b = c;
+  }
+};
 const n = rows.count;
 const size = Math.max(1024, Math.ceil(n * 1.25));
 const make = () => ({
   ids: new Float64Array(size), site: new Uint8Array(size), category: new Int32Array(size),
   duration: new Int32Array(size), budgetMin: new Float64Array(size), budgetMax: new Float64Array(size),
-  skillStart: new Uint32Array(size), skillCount: new Uint16Array(size),
+  skillStart: new Uint32Array(size), skillCount: new Uint16Array(size), signature: new Uint32Array(size * words),
 });
 const read = make();
 let pool = new Int32Array(Math.max(1024, n * 4));
 let poolLength = 0;
 let i = 0;
-for (const [id, website, category, duration, budgetMin, budgetMax, keys] of rows.iterate()) {
+for (const [id, website, category, duration, budgetMin, budgetMax, keys, text] of rows.iterate()) {
+  addBits(text, read.signature, i * words);
   read.ids[i] = id;
   read.site[i] = codes[website] || 0;
   read.category[i] = category === null ? -1 : category;
@@ -574,9 +698,10 @@ for (let from = 0; from < i; from++) {
   c.budgetMax[to] = read.budgetMax[from];
   c.skillStart[to] = read.skillStart[from];
   c.skillCount[to] = read.skillCount[from];
+  c.signature.set(read.signature.subarray(from * words, (from + 1) * words), to * words);
 }
 parentPort.postMessage({ seq, columns: c }, [c.ids.buffer, c.site.buffer, c.category.buffer, c.duration.buffer,
-  c.budgetMin.buffer, c.budgetMax.buffer, c.skillStart.buffer, c.skillCount.buffer, pool.buffer]);
+  c.budgetMin.buffer, c.budgetMax.buffer, c.skillStart.buffer, c.skillCount.buffer, pool.buffer, c.signature.buffer]);
 `;
 
 function loadOnThread(file: string): Promise<{ seq: number; columns: IndexColumns }> {
