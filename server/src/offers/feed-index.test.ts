@@ -138,6 +138,47 @@ describe('feed index', () => {
     check('after changes');
   });
 
+  test('skills over many offers match through inserts, skill changes, removals and offers added back', () => {
+    const pick = random(5);
+    const rows = new Map<number, IndexRow>();
+    for (let i = 0; i < 8000; i++) rows.set(1_000_000 + i * 3, aRow(pick, 1_000_000 + i * 3));
+    const index = FeedIndex.fromRows([...rows.values()]);
+    const criteriaCases: IndexCriteria[] = [
+      { sites: [...marketplaces], skillIds: [3, 17, 40] },
+      { sites: ['mostaql', 'kafiil'], skillIds: [1, 2, 5, 8, 13, 21, 34] },
+      { sites: ['mostaql', 'kafiil'], skillIds: [7], minBudget: 100 },
+      { sites: ['mostaql'], skillIds: [999, 0, -3] },
+    ];
+    const check = (round: string) => {
+      for (const criteria of criteriaCases) {
+        const expected = naiveMatch(rows, criteria);
+        assert.deepEqual(index.match(criteria, 10_000), { count: expected.length, ids: expected }, round);
+      }
+    };
+    check('loaded');
+    for (let round = 0; round < 6; round++) {
+      const ids = [...rows.keys()];
+      for (let k = 0; k < 1500; k++) {
+        const id = ids[pick(ids.length)];
+        const change = pick(5);
+        if (change === 0) {
+          rows.delete(id);
+          index.remove(id);
+        } else if (change === 1) {
+          // Back with no skills, or with other ones.
+          const row = { ...aRow(pick, id), skill_keys: pick(2) ? '' : ',9,' };
+          rows.set(id, row);
+          index.upsert(row);
+        } else {
+          const row = aRow(pick, change === 2 ? 5_000_000 + round * 10_000 + k : id);
+          rows.set(row.id, row);
+          index.upsert(row);
+        }
+      }
+      check(`round ${round}`);
+    }
+  });
+
   test('the text signature keeps every offer holding the words and rules out most of the others', () => {
     const pick = random(11);
     const vocabulary = ['متجر', 'تصميم', 'شعار', 'برمجة', 'موقع', 'Laravel', 'REACT', 'node.js', 'ux', '😀 رمز', '%_'];

@@ -232,7 +232,10 @@ export class FeedIndex {
     if (criteria.skillIds) {
       const skillOk = new Uint8Array(this.maxSkill + 1);
       for (const id of criteria.skillIds) if (id >= 0 && id <= this.maxSkill) skillOk[id] = 1;
-      n = keepWithSkills(slots, n, skillStart, skillCount, skillPool, skillOk);
+      // Few slots left: their own skill lists are read. Many: one bit per slot, set from the wanted skills'
+      // lists of slots, is read instead (each slot's own list costs a few memory reads far apart).
+      if (n < 2000) n = keepWithSkills(slots, n, skillStart, skillCount, skillPool, skillOk);
+      else n = keepWithBit(slots, n, this.slotsWithSkills(criteria.skillIds, skillOk));
     }
     if (criteria.textWords?.length) {
       // The words' trigram bits: an offer lacking any of them cannot hold every word.
@@ -248,6 +251,74 @@ export class FeedIndex {
     const newestFirst: number[] = new Array<number>(n);
     for (let k = 0; k < n; k++) newestFirst[k] = found[n - 1 - k];
     return { count: n, ids: newestFirst };
+  }
+
+  /**
+   * Slots listed by skill as they were when listed; slots whose skills changed since (or that were
+   * removed) are flagged and looked at apart, and slots added since are all looked at.
+   */
+  private skillLists: { start: Int32Array; slots: Int32Array; upTo: number } | null = null;
+  private skillsChangedFlag = new Uint8Array(0);
+  private skillsChanged: number[] = [];
+  /** A reused bit per slot (a match runs synchronously, start to end). */
+  private skillBits = new Int32Array(0);
+
+  /** One bit per slot, set where the offer has one of the skills that `skillOk` marks. */
+  private slotsWithSkills(skillIds: readonly number[], skillOk: Uint8Array): Int32Array {
+    const { length, skillStart, skillCount, skillPool } = this.c;
+    if (!this.skillLists || length - this.skillLists.upTo > 50_000) this.listBySkill();
+    const lists = this.skillLists!;
+    const words = (length >> 5) + 1;
+    if (this.skillBits.length < words) this.skillBits = new Int32Array(Math.ceil(words * 1.25));
+    const bits = this.skillBits;
+    bits.fill(0, 0, words);
+    for (const id of new Set(skillIds)) {
+      if (id < 0 || id + 1 >= lists.start.length) continue;
+      for (let k = lists.start[id], end = lists.start[id + 1]; k < end; k++) {
+        const slot = lists.slots[k];
+        bits[slot >> 5] |= 1 << (slot & 31);
+      }
+    }
+    // The slots the lists do not tell about: their own skills say.
+    const own = (slot: number) => {
+      const end = skillStart[slot] + skillCount[slot];
+      let at = skillStart[slot];
+      while (at < end && skillOk[skillPool[at]] !== 1) at++;
+      if (at < end) bits[slot >> 5] |= 1 << (slot & 31);
+      else bits[slot >> 5] &= ~(1 << (slot & 31));
+    };
+    for (const slot of this.skillsChanged) own(slot);
+    for (let slot = lists.upTo; slot < length; slot++) own(slot);
+    return bits;
+  }
+
+  /** A counting sort of every slot's skills by skill. */
+  private listBySkill(): void {
+    const { length, skillStart, skillCount, skillPool } = this.c;
+    const start = new Int32Array(this.maxSkill + 2);
+    for (let i = 0; i < length; i++) {
+      for (let k = skillStart[i], end = k + skillCount[i]; k < end; k++) start[skillPool[k] + 1] += 1;
+    }
+    for (let k = 1; k < start.length; k++) start[k] += start[k - 1];
+    const next = start.slice();
+    const slots = new Int32Array(start[start.length - 1]);
+    for (let i = 0; i < length; i++) {
+      for (let k = skillStart[i], end = k + skillCount[i]; k < end; k++) slots[next[skillPool[k]]++] = i;
+    }
+    this.skillLists = { start, slots, upTo: length };
+    this.skillsChangedFlag = new Uint8Array(this.c.ids.length);
+    this.skillsChanged = [];
+  }
+
+  /** A listed slot's skills changed: it is looked at apart until the slots are listed again. */
+  private skillsMoved(slot: number): void {
+    if (!this.skillLists || slot >= this.skillLists.upTo || this.skillsChangedFlag[slot] === 1) return;
+    if (this.skillsChanged.length >= 10_000) {
+      this.skillLists = null;
+      return;
+    }
+    this.skillsChangedFlag[slot] = 1;
+    this.skillsChanged.push(slot);
   }
 
   /** A reused buffer of slot numbers (a match runs synchronously, start to end). */
@@ -412,6 +483,7 @@ export class FeedIndex {
     this.c.site[slot] = 0;
     this.poolGarbage += this.c.skillCount[slot];
     this.c.skillCount[slot] = 0;
+    this.skillsMoved(slot);
   }
 
   private slotOf(id: number): number {
@@ -444,6 +516,7 @@ export class FeedIndex {
     const count = c.skillCount[slot];
     // Offers are seen again every few minutes, mostly unchanged: keep the list where it is.
     if (count === skills.length && skills.every((skill, k) => c.skillPool[start + k] === skill)) return;
+    this.skillsMoved(slot);
     this.poolGarbage += count;
     if (c.poolLength + skills.length > c.skillPool.length) this.makePoolRoom(skills.length);
     c.skillStart[slot] = c.poolLength;
@@ -567,6 +640,17 @@ function keepWithBits(slots: Int32Array, n: number, signature: Uint32Array, want
     for (let w = 0; w < count; w++) missing |= masks[w] & ~signature[base + at[w]];
     slots[kept] = i;
     kept += +(missing === 0);
+  }
+  return kept;
+}
+
+/** Slots whose bit is set. */
+function keepWithBit(slots: Int32Array, n: number, bits: Int32Array): number {
+  let kept = 0;
+  for (let k = 0; k < n; k++) {
+    const i = slots[k];
+    slots[kept] = i;
+    kept += (bits[i >> 5] >>> (i & 31)) & 1;
   }
   return kept;
 }
