@@ -109,9 +109,11 @@ export interface IndexColumns {
   category: Int32Array;
   /** -1: none (a filter's range never starts below 0). */
   duration: Int32Array;
-  /** NaN: none, which no comparison holds for, as NULL in SQL. */
-  budgetMin: Float64Array;
-  budgetMax: Float64Array;
+  /**
+   * Each slot's budget range, low end then high end side by side (a match reads both of a slot at once).
+   * NaN: none, which no comparison holds for, as NULL in SQL.
+   */
+  budget: Float64Array;
   skillStart: Uint32Array;
   skillCount: Uint16Array;
   skillPool: Int32Array;
@@ -164,8 +166,7 @@ export class FeedIndex {
       c.site,
       c.category,
       c.duration,
-      c.budgetMin,
-      c.budgetMax,
+      c.budget,
       c.skillStart,
       c.skillCount,
       c.skillPool,
@@ -184,19 +185,7 @@ export class FeedIndex {
 
   /** Offers meeting the criteria: the number, and their ids newest first when there are at most `limit`. */
   match(criteria: IndexCriteria, limit: number): { count: number; ids?: number[] } {
-    const {
-      length,
-      ids,
-      site,
-      category,
-      duration,
-      budgetMin,
-      budgetMax,
-      skillStart,
-      skillCount,
-      skillPool,
-      signature,
-    } = this.c;
+    const { length, ids, site, category, duration, budget, skillStart, skillCount, skillPool, signature } = this.c;
     // Lookup tables, and every test of a pass combined without branches: offers pass or fail at random,
     // and a mispredicted branch per test would cost more than the tests.
     const siteOk = new Uint8Array(4);
@@ -220,14 +209,7 @@ export class FeedIndex {
     else for (; n < length; n++) slots[n] = n;
     n = keepMatching(slots, n, site, siteOk, category, categoryOk, duration, from, to);
     if (checkMin || checkMax) {
-      n = keepInBudget(
-        slots,
-        n,
-        budgetMin,
-        budgetMax,
-        checkMin ? minBudget : -Infinity,
-        checkMax ? maxBudget : Infinity,
-      );
+      n = keepInBudget(slots, n, budget, checkMin ? minBudget : -Infinity, checkMax ? maxBudget : Infinity);
     }
     if (criteria.skillIds) {
       const skillOk = new Uint8Array(this.maxSkill + 1);
@@ -376,7 +358,7 @@ export class FeedIndex {
    * matches. Walks the ids in order, so a deep page costs a scan of the offers before it, in memory.
    */
   page(criteria: IndexCriteria, offset: number, limit: number): number[] {
-    const { ids, site, category, duration, budgetMin, budgetMax, skillStart, skillCount, skillPool, sorted } = this.c;
+    const { ids, site, category, duration, budget, skillStart, skillCount, skillPool, sorted } = this.c;
     const siteOk = new Uint8Array(4);
     for (const one of criteria.sites) siteOk[siteCode[one]] = 1;
     const categories = criteria.categoryIds ? new Set(criteria.categoryIds) : null;
@@ -394,8 +376,8 @@ export class FeedIndex {
       if (criteria.duration && !(duration[i] >= criteria.duration.from && duration[i] <= criteria.duration.to)) {
         return false;
       }
-      if (criteria.minBudget !== undefined && !(budgetMax[i] >= criteria.minBudget)) return false;
-      if (criteria.maxBudget !== undefined && !(budgetMin[i] <= criteria.maxBudget)) return false;
+      if (criteria.minBudget !== undefined && !(budget[2 * i + 1] >= criteria.minBudget)) return false;
+      if (criteria.maxBudget !== undefined && !(budget[2 * i] <= criteria.maxBudget)) return false;
       if (skills) {
         const start = skillStart[i];
         const end = start + skillCount[i];
@@ -452,8 +434,8 @@ export class FeedIndex {
     c.category[slot] = categoryNow;
     this.maxCategory = Math.max(this.maxCategory, categoryNow);
     c.duration[slot] = row.delivery_duration ?? -1;
-    c.budgetMin[slot] = row.budget_min ?? NaN;
-    c.budgetMax[slot] = row.budget_max ?? NaN;
+    c.budget[2 * slot] = row.budget_min ?? NaN;
+    c.budget[2 * slot + 1] = row.budget_max ?? NaN;
     const at = slot * signatureWords;
     if (row.search_text === undefined) c.signature.fill(0xffffffff, at, at + signatureWords);
     else {
@@ -585,21 +567,14 @@ function keepMatching(
 }
 
 /** Budget ranges overlapping [min, max]; an infinite end admits offers without a budget (NaN). */
-function keepInBudget(
-  slots: Int32Array,
-  n: number,
-  budgetMin: Float64Array,
-  budgetMax: Float64Array,
-  min: number,
-  max: number,
-): number {
+function keepInBudget(slots: Int32Array, n: number, budget: Float64Array, min: number, max: number): number {
   const anyLow = +(min === -Infinity);
   const anyHigh = +(max === Infinity);
   let kept = 0;
   for (let k = 0; k < n; k++) {
     const i = slots[k];
     slots[kept] = i;
-    kept += (anyLow | +(budgetMax[i] >= min)) & (anyHigh | +(budgetMin[i] <= max));
+    kept += (anyLow | +(budget[2 * i + 1] >= min)) & (anyHigh | +(budget[2 * i] <= max));
   }
   return kept;
 }
@@ -664,8 +639,7 @@ function emptyColumns(capacity: number): IndexColumns {
     site: new Uint8Array(size),
     category: new Int32Array(size),
     duration: new Int32Array(size),
-    budgetMin: new Float64Array(size),
-    budgetMax: new Float64Array(size),
+    budget: new Float64Array(size * 2),
     skillStart: new Uint32Array(size),
     skillCount: new Uint16Array(size),
     skillPool: new Int32Array(size * 2),
@@ -685,6 +659,8 @@ function grown(c: IndexColumns, size: number): IndexColumns {
   };
   const signature = new Uint32Array(size * signatureWords);
   signature.set(c.signature.subarray(0, c.length * signatureWords));
+  const budget = new Float64Array(size * 2);
+  budget.set(c.budget.subarray(0, c.length * 2));
   return {
     ...c,
     signature,
@@ -692,8 +668,7 @@ function grown(c: IndexColumns, size: number): IndexColumns {
     site: copy(c.site, Uint8Array),
     category: copy(c.category, Int32Array),
     duration: copy(c.duration, Int32Array),
-    budgetMin: copy(c.budgetMin, Float64Array),
-    budgetMax: copy(c.budgetMax, Float64Array),
+    budget,
     skillStart: copy(c.skillStart, Uint32Array),
     skillCount: copy(c.skillCount, Uint16Array),
   };
@@ -740,7 +715,7 @@ const n = rows.count;
 const size = Math.max(1024, Math.ceil(n * 1.25));
 const make = () => ({
   ids: new Float64Array(size), site: new Uint8Array(size), category: new Int32Array(size),
-  duration: new Int32Array(size), budgetMin: new Float64Array(size), budgetMax: new Float64Array(size),
+  duration: new Int32Array(size), budget: new Float64Array(size * 2),
   skillStart: new Uint32Array(size), skillCount: new Uint16Array(size), signature: new Uint32Array(size * words),
 });
 const read = make();
@@ -753,8 +728,8 @@ for (const [id, website, category, duration, budgetMin, budgetMax, keys, text] o
   read.site[i] = codes[website] || 0;
   read.category[i] = category === null ? -1 : category;
   read.duration[i] = duration === null ? -1 : duration;
-  read.budgetMin[i] = budgetMin === null ? NaN : budgetMin;
-  read.budgetMax[i] = budgetMax === null ? NaN : budgetMax;
+  read.budget[2 * i] = budgetMin === null ? NaN : budgetMin;
+  read.budget[2 * i + 1] = budgetMax === null ? NaN : budgetMax;
   read.skillStart[i] = poolLength;
   for (const part of keys.split(',')) {
     if (part === '') continue;
@@ -778,14 +753,14 @@ for (let from = 0; from < i; from++) {
   c.site[to] = read.site[from];
   c.category[to] = read.category[from];
   c.duration[to] = read.duration[from];
-  c.budgetMin[to] = read.budgetMin[from];
-  c.budgetMax[to] = read.budgetMax[from];
+  c.budget[2 * to] = read.budget[2 * from];
+  c.budget[2 * to + 1] = read.budget[2 * from + 1];
   c.skillStart[to] = read.skillStart[from];
   c.skillCount[to] = read.skillCount[from];
   c.signature.set(read.signature.subarray(from * words, (from + 1) * words), to * words);
 }
 parentPort.postMessage({ seq, columns: c }, [c.ids.buffer, c.site.buffer, c.category.buffer, c.duration.buffer,
-  c.budgetMin.buffer, c.budgetMax.buffer, c.skillStart.buffer, c.skillCount.buffer, pool.buffer, c.signature.buffer]);
+  c.budget.buffer, c.skillStart.buffer, c.skillCount.buffer, pool.buffer, c.signature.buffer]);
 `;
 
 function loadOnThread(file: string): Promise<{ seq: number; columns: IndexColumns }> {

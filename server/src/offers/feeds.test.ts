@@ -496,6 +496,10 @@ describe('the feed index follows the database file', () => {
   test('offers stored before the start are in the index', async () => {
     assert.deepEqual(await feed({ category_ids: [4] }), { count: 2, posts: ['index-2', 'index-3'] });
     assert.deepEqual(await feed({}), { count: 3, posts: ['index-1', 'index-2', 'index-3'] });
+    // Budget ranges (100-250) as read at the start: overlapping either end, or not at all.
+    assert.equal((await feed({ min_budget: 240, max_budget: 260 })).count, 3);
+    assert.equal((await feed({ min_budget: 50, max_budget: 110 })).count, 3);
+    assert.equal((await feed({ min_budget: 251, max_budget: 400 })).count, 0);
     // A search term beside criteria: the offers' texts as read at the start rule the others out.
     for (const term of ['متجر', 'SHOPIFY', 'الكتروني']) {
       assert.deepEqual(await feed({ category_ids: [4], search_term: term }), { count: 1, posts: ['index-2'] }, term);
