@@ -68,6 +68,9 @@ describe('feed index', () => {
         maxBudget: 2000,
       },
       { sites: ['mostaql', 'kafiil'], categoryIds: [999], skillIds: [999] },
+      { sites: ['mostaql', 'kafiil'], categoryIds: [3, 7], duration: { from: 10, to: 12 } },
+      { sites: [...marketplaces], categoryIds: [1, 2], duration: { from: 0, to: 0 } },
+      { sites: ['mostaql', 'kafiil'], categoryIds: [5], duration: { from: 89, to: 100_000 } },
     ];
     const check = (round: string) => {
       for (const criteria of criteriaCases) {
@@ -176,6 +179,32 @@ describe('feed index', () => {
         }
       }
       check(`round ${round}`);
+    }
+  });
+
+  test('an offer whose duration alone changes is found by its new duration', () => {
+    const offer = (id: number, days: number | null): IndexRow => ({
+      id,
+      website: 'mostaql',
+      category_id: 3,
+      delivery_duration: days,
+      budget_min: 10,
+      budget_max: 20,
+      skill_keys: '',
+    });
+    const index = FeedIndex.fromRows(Array.from({ length: 50 }, (_, k) => offer(100 + k, k)));
+    const within = (from: number, to: number) =>
+      index.match({ sites: ['mostaql'], categoryIds: [3], duration: { from, to } }, 100).ids;
+    assert.deepEqual(within(10, 11), [111, 110]);
+    const changes: [id: number, days: number | null, from: number, to: number, expected: number[]][] = [
+      [105, 40, 40, 40, [140, 105]],
+      [140, null, 40, 40, [105]],
+      [141, 10_000, 5000, 20_000, [141]],
+      [110, 0, 10, 11, [111]],
+    ];
+    for (const [id, days, from, to, expected] of changes) {
+      index.upsert(offer(id, days));
+      assert.deepEqual(within(from, to), expected, `${id} now ${days}`);
     }
   });
 

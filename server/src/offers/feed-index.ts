@@ -205,7 +205,7 @@ export class FeedIndex {
     // the grouping by category, not found by a scan), then the cheap column tests, then the skills.
     const slots = this.scratchSlots(length);
     let n = 0;
-    if (criteria.categoryIds) n = this.slotsOfCategories(criteria.categoryIds, slots);
+    if (criteria.categoryIds) n = this.slotsOfCategories(criteria.categoryIds, from, to, slots);
     else for (; n < length; n++) slots[n] = n;
     n = keepMatching(slots, n, site, siteOk, category, categoryOk, duration, from, to);
     if (checkMin || checkMax) {
@@ -312,23 +312,31 @@ export class FeedIndex {
   }
 
   /**
-   * Slots grouped by category as they were when grouped; slots that changed category since are listed
-   * apart (and skipped in their old group), and slots added since are all looked at.
+   * Slots grouped by category, and within a category ordered by duration (in buckets), as they were when
+   * grouped; slots whose category or duration changed since are listed apart (and skipped in their old
+   * group), and slots added since are all looked at.
    */
-  private groups: { start: Int32Array; slots: Int32Array; upTo: number } | null = null;
+  private groups: { start: Int32Array; slots: Int32Array; buckets: Uint16Array; upTo: number } | null = null;
   private movedFlag = new Uint8Array(0);
   private moved: number[] = [];
 
-  /** Writes every slot that may hold an offer of these categories into `out`; gives how many. */
-  private slotsOfCategories(categoryIds: readonly number[], out: Int32Array): number {
+  /**
+   * Writes every slot that may hold an offer of these categories and a duration in [from, to] into `out`;
+   * gives how many.
+   */
+  private slotsOfCategories(categoryIds: readonly number[], from: number, to: number, out: Int32Array): number {
     const { length } = this.c;
     if (!this.groups || length - this.groups.upTo > 50_000) this.groupByCategory();
     const groups = this.groups!;
     const flag = this.movedFlag;
+    const low = durationBucket(from);
+    const high = durationBucket(to);
     let n = 0;
     for (const id of new Set(categoryIds)) {
       if (id < 0 || id > this.maxCategory || id + 2 >= groups.start.length) continue;
-      for (let k = groups.start[id + 1], end = groups.start[id + 2]; k < end; k++) {
+      const end = groups.start[id + 2];
+      for (let k = firstAtLeast(groups.buckets, groups.start[id + 1], end, low); k < end; k++) {
+        if (groups.buckets[k] > high) break;
         const slot = groups.slots[k];
         out[n] = slot;
         n += 1 - flag[slot];
@@ -339,16 +347,27 @@ export class FeedIndex {
     return n;
   }
 
-  /** A counting sort of the slots by category (none first). */
+  /** Counting sorts of the slots by duration bucket, then (keeping that order) by category, none first. */
   private groupByCategory(): void {
-    const { length, category } = this.c;
+    const { length, category, duration } = this.c;
+    const byDuration = new Int32Array(length);
+    const counts = new Int32Array(durationBuckets + 1);
+    for (let i = 0; i < length; i++) counts[durationBucket(duration[i]) + 1] += 1;
+    for (let k = 1; k < counts.length; k++) counts[k] += counts[k - 1];
+    for (let i = 0; i < length; i++) byDuration[counts[durationBucket(duration[i])]++] = i;
     const start = new Int32Array(this.maxCategory + 3);
     for (let i = 0; i < length; i++) start[category[i] + 2] += 1;
     for (let k = 1; k < start.length; k++) start[k] += start[k - 1];
     const next = start.slice();
     const slots = new Int32Array(length);
-    for (let i = 0; i < length; i++) slots[next[category[i] + 1]++] = i;
-    this.groups = { start, slots, upTo: length };
+    const buckets = new Uint16Array(length);
+    for (let k = 0; k < length; k++) {
+      const i = byDuration[k];
+      const at = next[category[i] + 1]++;
+      slots[at] = i;
+      buckets[at] = durationBucket(duration[i]);
+    }
+    this.groups = { start, slots, buckets, upTo: length };
     this.movedFlag = new Uint8Array(this.c.ids.length);
     this.moved = [];
   }
@@ -430,10 +449,17 @@ export class FeedIndex {
     c.site[slot] = code;
     this.siteCounts[code] += 1;
     const categoryNow = row.category_id ?? -1;
-    if (this.groups && slot < this.groups.upTo && c.category[slot] !== categoryNow) this.categoryMoved(slot);
+    const durationNow = row.delivery_duration ?? -1;
+    if (
+      this.groups &&
+      slot < this.groups.upTo &&
+      (c.category[slot] !== categoryNow || c.duration[slot] !== durationNow)
+    ) {
+      this.categoryMoved(slot);
+    }
     c.category[slot] = categoryNow;
     this.maxCategory = Math.max(this.maxCategory, categoryNow);
-    c.duration[slot] = row.delivery_duration ?? -1;
+    c.duration[slot] = durationNow;
     c.budget[2 * slot] = row.budget_min ?? NaN;
     c.budget[2 * slot + 1] = row.budget_max ?? NaN;
     const at = slot * signatureWords;
@@ -447,7 +473,7 @@ export class FeedIndex {
     this.setSkills(slot, skills);
   }
 
-  /** A grouped slot's category changed: it is looked at apart until the slots are grouped again. */
+  /** A grouped slot's category or duration changed: it is looked at apart until the slots are grouped again. */
   private categoryMoved(slot: number): void {
     if (this.movedFlag[slot] === 1) return;
     if (this.moved.length >= 10_000) {
@@ -524,6 +550,24 @@ export class FeedIndex {
     c.poolLength = at;
     this.poolGarbage = 0;
   }
+}
+
+/** Durations in days fall in buckets 0 (none) to 4095 (4094 days or more), in their order. */
+const durationBuckets = 4096;
+
+const durationBucket = (days: number): number =>
+  days < 0 ? 0 : days >= durationBuckets - 2 ? durationBuckets - 1 : days + 1;
+
+/** The first position in [from, end) whose bucket is at least `bucket` (the range is in bucket order). */
+function firstAtLeast(buckets: Uint16Array, from: number, end: number, bucket: number): number {
+  let low = from;
+  let high = end;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (buckets[mid] < bucket) low = mid + 1;
+    else high = mid;
+  }
+  return low;
 }
 
 /** The slot after the first `offset` slots that pass (or `end` when fewer do). */
