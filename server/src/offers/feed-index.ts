@@ -319,6 +319,8 @@ export class FeedIndex {
   private groups: { start: Int32Array; slots: Int32Array; buckets: Uint16Array; upTo: number } | null = null;
   private movedFlag = new Uint8Array(0);
   private moved: number[] = [];
+  /** A reused bit per slot. */
+  private categoryBits = new Int32Array(0);
 
   /**
    * Writes every slot that may hold an offer of these categories and a duration in [from, to] into `out`;
@@ -331,19 +333,32 @@ export class FeedIndex {
     const flag = this.movedFlag;
     const low = durationBucket(from);
     const high = durationBucket(to);
-    let n = 0;
+    // Marked in a bit per slot, then written out in slot order: the passes after read the columns
+    // forwards, which memory serves much faster than jumps back and forth.
+    const words = (length >> 5) + 1;
+    if (this.categoryBits.length < words) this.categoryBits = new Int32Array(Math.ceil(words * 1.25));
+    const bits = this.categoryBits;
+    bits.fill(0, 0, words);
     for (const id of new Set(categoryIds)) {
       if (id < 0 || id > this.maxCategory || id + 2 >= groups.start.length) continue;
       const end = groups.start[id + 2];
       for (let k = firstAtLeast(groups.buckets, groups.start[id + 1], end, low); k < end; k++) {
         if (groups.buckets[k] > high) break;
         const slot = groups.slots[k];
-        out[n] = slot;
-        n += 1 - flag[slot];
+        bits[slot >> 5] |= (1 - flag[slot]) << (slot & 31);
       }
     }
-    for (const slot of this.moved) out[n++] = slot;
-    for (let slot = groups.upTo; slot < length; slot++) out[n++] = slot;
+    for (const slot of this.moved) bits[slot >> 5] |= 1 << (slot & 31);
+    for (let slot = groups.upTo; slot < length; slot++) bits[slot >> 5] |= 1 << (slot & 31);
+    let n = 0;
+    for (let w = 0; w < words; w++) {
+      let word = bits[w];
+      while (word !== 0) {
+        const lowest = word & -word;
+        out[n++] = (w << 5) + 31 - Math.clz32(lowest);
+        word ^= lowest;
+      }
+    }
     return n;
   }
 
