@@ -192,7 +192,8 @@ describe('feed index', () => {
       budget_max: 20,
       skill_keys: '',
     });
-    const index = FeedIndex.fromRows(Array.from({ length: 50 }, (_, k) => offer(100 + k, k)));
+    // Durations of many years share the last bucket of the grouping: the range still holds for them.
+    const index = FeedIndex.fromRows([...Array.from({ length: 50 }, (_, k) => offer(100 + k, k)), offer(200, 30_000)]);
     const within = (from: number, to: number) =>
       index.match({ sites: ['mostaql'], categoryIds: [3], duration: { from, to } }, 100).ids;
     assert.deepEqual(within(10, 11), [111, 110]);
@@ -200,6 +201,8 @@ describe('feed index', () => {
       [105, 40, 40, 40, [140, 105]],
       [140, null, 40, 40, [105]],
       [141, 10_000, 5000, 20_000, [141]],
+      [142, 30_000, 5000, 20_000, [141]],
+      [143, 30_000, 25_000, 40_000, [200, 143, 142]],
       [110, 0, 10, 11, [111]],
     ];
     for (const [id, days, from, to, expected] of changes) {

@@ -205,9 +205,16 @@ export class FeedIndex {
     // the grouping by category, not found by a scan), then the cheap column tests, then the skills.
     const slots = this.scratchSlots(length);
     let n = 0;
-    if (criteria.categoryIds) n = this.slotsOfCategories(criteria.categoryIds, from, to, slots);
-    else for (; n < length; n++) slots[n] = n;
-    n = keepMatching(slots, n, site, siteOk, category, categoryOk, duration, from, to);
+    if (criteria.categoryIds) {
+      n = this.slotsOfCategories(criteria.categoryIds, categoryOk, from, to, slots);
+      // Each slot's category and duration were tested on the way (its bucket is its duration, but for the
+      // last one, which holds every longer duration too).
+      if (durationBucket(to) < durationBuckets - 1 || to === 2147483647) n = keepSites(slots, n, site, siteOk);
+      else n = keepMatching(slots, n, site, siteOk, category, categoryOk, duration, from, to);
+    } else {
+      for (; n < length; n++) slots[n] = n;
+      n = keepMatching(slots, n, site, siteOk, category, categoryOk, duration, from, to);
+    }
     if (checkMin || checkMax) {
       n = keepInBudget(slots, n, budget, checkMin ? minBudget : -Infinity, checkMax ? maxBudget : Infinity);
     }
@@ -323,11 +330,18 @@ export class FeedIndex {
   private categoryBits = new Int32Array(0);
 
   /**
-   * Writes every slot that may hold an offer of these categories and a duration in [from, to] into `out`;
-   * gives how many.
+   * Writes every slot of these categories (`categoryOk` marks them, by id + 1) with a duration in
+   * [from, to] into `out`, in slot order, and gives how many; slots whose duration is in the last bucket
+   * may be longer than `to`.
    */
-  private slotsOfCategories(categoryIds: readonly number[], from: number, to: number, out: Int32Array): number {
-    const { length } = this.c;
+  private slotsOfCategories(
+    categoryIds: readonly number[],
+    categoryOk: Uint8Array,
+    from: number,
+    to: number,
+    out: Int32Array,
+  ): number {
+    const { length, category, duration } = this.c;
     if (!this.groups || length - this.groups.upTo > 50_000) this.groupByCategory();
     const groups = this.groups!;
     const flag = this.movedFlag;
@@ -348,8 +362,13 @@ export class FeedIndex {
         bits[slot >> 5] |= (1 - flag[slot]) << (slot & 31);
       }
     }
-    for (const slot of this.moved) bits[slot >> 5] |= 1 << (slot & 31);
-    for (let slot = groups.upTo; slot < length; slot++) bits[slot >> 5] |= 1 << (slot & 31);
+    // The slots the groups do not tell about: their own category and duration say.
+    const own = (slot: number) => {
+      const days = duration[slot];
+      bits[slot >> 5] |= (categoryOk[category[slot] + 1] & +(days >= from) & +(days <= to)) << (slot & 31);
+    };
+    for (const slot of this.moved) own(slot);
+    for (let slot = groups.upTo; slot < length; slot++) own(slot);
     let n = 0;
     for (let w = 0; w < words; w++) {
       let word = bits[w];
@@ -621,6 +640,16 @@ function keepMatching(
     const days = duration[i];
     slots[kept] = i;
     kept += siteOk[site[i]] & categoryOk[category[i] + 1] & +(days >= from) & +(days <= to);
+  }
+  return kept;
+}
+
+function keepSites(slots: Int32Array, n: number, site: Uint8Array, siteOk: Uint8Array): number {
+  let kept = 0;
+  for (let k = 0; k < n; k++) {
+    const i = slots[k];
+    slots[kept] = i;
+    kept += siteOk[site[i]];
   }
   return kept;
 }
