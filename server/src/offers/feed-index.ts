@@ -158,7 +158,7 @@ export class FeedIndex {
     return index;
   }
 
-  /** Offers held, and the bytes their arrays take. */
+  /** Offers held, and the bytes their arrays take (with the groupings and buffers a match has made so far). */
   get size(): { offers: number; bytes: number } {
     const c = this.c;
     const arrays = [
@@ -171,10 +171,20 @@ export class FeedIndex {
       c.skillCount,
       c.skillPool,
       c.signature,
+      this.groups?.start,
+      this.groups?.slots,
+      this.groups?.buckets,
+      this.movedFlag,
+      this.skillLists?.start,
+      this.skillLists?.slots,
+      this.skillsChangedFlag,
+      this.skillBits,
+      this.categoryBits,
+      this.scratch,
     ];
     return {
       offers: this.siteCounts[1] + this.siteCounts[2] + this.siteCounts[3],
-      bytes: arrays.reduce((sum, array) => sum + array.byteLength, 0),
+      bytes: arrays.reduce((sum, array) => sum + (array?.byteLength ?? 0), 0),
     };
   }
 
