@@ -68,6 +68,9 @@ describe('feed index', () => {
         maxBudget: 2000,
       },
       { sites: ['mostaql', 'kafiil'], categoryIds: [999], skillIds: [999] },
+      { sites: ['mostaql', 'kafiil'], categoryIds: [3, 7], duration: { from: 10, to: 12 } },
+      { sites: [...marketplaces], categoryIds: [1, 2], duration: { from: 0, to: 0 } },
+      { sites: ['mostaql', 'kafiil'], categoryIds: [5], duration: { from: 89, to: 100_000 } },
     ];
     const check = (round: string) => {
       for (const criteria of criteriaCases) {
@@ -134,6 +137,138 @@ describe('feed index', () => {
         rows.delete(gone);
         index.remove(gone);
       }
+    }
+    check('after changes');
+  });
+
+  test('skills over many offers match through inserts, skill changes, removals and offers added back', () => {
+    const pick = random(5);
+    const rows = new Map<number, IndexRow>();
+    for (let i = 0; i < 8000; i++) rows.set(1_000_000 + i * 3, aRow(pick, 1_000_000 + i * 3));
+    const index = FeedIndex.fromRows([...rows.values()]);
+    const criteriaCases: IndexCriteria[] = [
+      { sites: [...marketplaces], skillIds: [3, 17, 40] },
+      { sites: ['mostaql', 'kafiil'], skillIds: [1, 2, 5, 8, 13, 21, 34] },
+      { sites: ['mostaql', 'kafiil'], skillIds: [7], minBudget: 100 },
+      { sites: ['mostaql'], skillIds: [999, 0, -3] },
+    ];
+    const check = (round: string) => {
+      for (const criteria of criteriaCases) {
+        const expected = naiveMatch(rows, criteria);
+        assert.deepEqual(index.match(criteria, 10_000), { count: expected.length, ids: expected }, round);
+      }
+    };
+    check('loaded');
+    for (let round = 0; round < 6; round++) {
+      const ids = [...rows.keys()];
+      for (let k = 0; k < 1500; k++) {
+        const id = ids[pick(ids.length)];
+        const change = pick(5);
+        if (change === 0) {
+          rows.delete(id);
+          index.remove(id);
+        } else if (change === 1) {
+          // Back with no skills, or with other ones.
+          const row = { ...aRow(pick, id), skill_keys: pick(2) ? '' : ',9,' };
+          rows.set(id, row);
+          index.upsert(row);
+        } else {
+          const row = aRow(pick, change === 2 ? 5_000_000 + round * 10_000 + k : id);
+          rows.set(row.id, row);
+          index.upsert(row);
+        }
+      }
+      check(`round ${round}`);
+    }
+  });
+
+  test('an offer whose duration alone changes is found by its new duration', () => {
+    const offer = (id: number, days: number | null): IndexRow => ({
+      id,
+      website: 'mostaql',
+      category_id: 3,
+      delivery_duration: days,
+      budget_min: 10,
+      budget_max: 20,
+      skill_keys: '',
+    });
+    // Durations of many years share the last bucket of the grouping: the range still holds for them.
+    const index = FeedIndex.fromRows([...Array.from({ length: 50 }, (_, k) => offer(100 + k, k)), offer(200, 30_000)]);
+    const within = (from: number, to: number) =>
+      index.match({ sites: ['mostaql'], categoryIds: [3], duration: { from, to } }, 100).ids;
+    assert.deepEqual(within(10, 11), [111, 110]);
+    const changes: [id: number, days: number | null, from: number, to: number, expected: number[]][] = [
+      [105, 40, 40, 40, [140, 105]],
+      [140, null, 40, 40, [105]],
+      [141, 10_000, 5000, 20_000, [141]],
+      [142, 30_000, 5000, 20_000, [141]],
+      [143, 30_000, 25_000, 40_000, [200, 143, 142]],
+      [110, 0, 10, 11, [111]],
+    ];
+    for (const [id, days, from, to, expected] of changes) {
+      index.upsert(offer(id, days));
+      assert.deepEqual(within(from, to), expected, `${id} now ${days}`);
+    }
+  });
+
+  test('the text signature keeps every offer holding the words and rules out most of the others', () => {
+    const pick = random(11);
+    const vocabulary = ['متجر', 'تصميم', 'شعار', 'برمجة', 'موقع', 'Laravel', 'REACT', 'node.js', 'ux', '😀 رمز', '%_'];
+    const texts = new Map<number, string | undefined>();
+    const rows = new Map<number, IndexRow>();
+    const aText = () =>
+      Array.from({ length: 1 + pick(6) }, () => vocabulary[pick(vocabulary.length)]).join(pick(2) ? ' ' : '\n');
+    const put = (row: IndexRow, text: string | undefined) => {
+      const withText = text === undefined ? row : { ...row, search_text: text };
+      rows.set(row.id, withText);
+      texts.set(row.id, text);
+      return withText;
+    };
+    for (let i = 0; i < 2000; i++) put(aRow(pick, 1_000_000 + i * 3), aText());
+    // Texts LIKE can hold the words in but that say little themselves: unknown, a lone surrogate.
+    put(aRow(pick, 999_001), undefined);
+    put(aRow(pick, 999_002), 'متجر \ud800 تصميم');
+    const index = FeedIndex.fromRows([...rows.values()]);
+    // LIKE's rule: every word a substring, ASCII letters in any case.
+    const holds = (text: string | undefined, words: readonly string[]) =>
+      text === undefined || words.every((word) => text.toLowerCase().includes(word.toLowerCase()));
+
+    const wordCases: { words: string[]; selective: boolean }[] = [
+      { words: ['متجر'], selective: true },
+      { words: ['تصميم', 'شعار'], selective: true },
+      { words: ['صميم'], selective: true },
+      { words: ['laravel'], selective: true },
+      { words: ['react', 'NODE.JS'], selective: true },
+      { words: ['😀 ر'], selective: true },
+      { words: ['%_'], selective: false },
+      { words: ['ux'], selective: false },
+      { words: ['ux', 'مو'], selective: false },
+      { words: ['\udfff12'], selective: false },
+      { words: [], selective: false },
+    ];
+    const check = (round: string) => {
+      for (const { words, selective } of wordCases) {
+        const criteria: IndexCriteria = { sites: [...marketplaces] };
+        const kept = new Set(index.match({ ...criteria, textWords: words }, 10_000).ids);
+        const all = naiveMatch(rows, criteria);
+        const holding = all.filter((id) => holds(texts.get(id), words));
+        for (const id of holding) assert.ok(kept.has(id), `${round}: ${words.join(' ')} dropped ${id}`);
+        const others = all.length - holding.length;
+        const keptOthers = kept.size - holding.length;
+        if (selective)
+          assert.ok(keptOthers <= others / 4, `${round}: ${words.join(' ')} kept ${keptOthers} of ${others}`);
+        else assert.equal(kept.size, all.length, `${round}: ${words.join(' ')}`);
+      }
+    };
+    check('loaded');
+    // New offers (the arrays grow), changed texts, removed offers.
+    for (let k = 0; k < 3000; k++) {
+      const id = k % 3 === 0 ? 3_000_000 + k : [...rows.keys()][pick(rows.size)];
+      if (k % 11 === 0) {
+        rows.delete(id);
+        texts.delete(id);
+        index.remove(id);
+      } else index.upsert(put(aRow(pick, id), aText()));
     }
     check('after changes');
   });

@@ -24,6 +24,12 @@ export interface IndexCriteria {
   duration?: { from: number; to: number };
   minBudget?: number;
   maxBudget?: number;
+  /**
+   * Words (already folded) that the offer's search text must hold, each as a substring. The index can
+   * only rule offers out by their trigram signature: what it gives may still miss a word, and the text
+   * must be compared.
+   */
+  textWords?: readonly string[];
 }
 
 /** The offer columns the index keeps, as SQL gives them. */
@@ -35,6 +41,8 @@ export interface IndexRow {
   budget_min: number | null;
   budget_max: number | null;
   skill_keys: string;
+  /** Without it the offer's signature holds every trigram (it is never ruled out by its text). */
+  search_text?: string;
 }
 
 const indexColumns = [
@@ -45,7 +53,51 @@ const indexColumns = [
   'budget_min',
   'budget_max',
   'skill_keys',
+  'search_text',
 ] as const;
+
+/**
+ * Each offer's trigram signature: 512 bits, one set for every trigram (three UTF-16 units, ASCII letters in
+ * lower case as LIKE compares them) of its search text. A word is in a text only if each of the word's
+ * trigrams is, so an offer missing one of the word's bits cannot hold it; most offers without the word
+ * miss one. 64 bytes an offer.
+ */
+export const signatureWords = 16;
+
+/** The bit of a trigram, from its three code units (ASCII capitals already lowered). */
+const trigramBit = (a: number, b: number, c: number): number => {
+  let h = Math.imul(a, 0x9e3779b1) ^ Math.imul(b, 0x85ebca77) ^ Math.imul(c, 0xc2b2ae3d);
+  h ^= h >>> 15;
+  h = Math.imul(h, 0x2c1b3c6d);
+  h ^= h >>> 13;
+  return h >>> 23;
+};
+
+const lowered = (unit: number): number => (unit >= 65 && unit <= 90 ? unit + 32 : unit);
+
+/** A lone surrogate, which SQLite would not have kept as it is. */
+const loneSurrogate = /\p{Cs}/u;
+
+/**
+ * Sets the trigram bits of `text` in `out` from `at` on. A text with a lone surrogate (which SQLite would
+ * have stored otherwise) gets every bit, so that it is never ruled out.
+ */
+export function addTrigramBits(text: string, out: Uint32Array, at: number): void {
+  if (loneSurrogate.test(text)) {
+    out.fill(0xffffffff, at, at + signatureWords);
+    return;
+  }
+  if (text.length < 3) return;
+  let a = lowered(text.charCodeAt(0));
+  let b = lowered(text.charCodeAt(1));
+  for (let i = 2; i < text.length; i++) {
+    const c = lowered(text.charCodeAt(i));
+    const bit = trigramBit(a, b, c);
+    out[at + (bit >>> 5)] |= 1 << (bit & 31);
+    a = b;
+    b = c;
+  }
+}
 
 /** Column arrays; slots [0, sorted) are ordered by id, newest first, later slots in arrival order. */
 export interface IndexColumns {
@@ -57,13 +109,17 @@ export interface IndexColumns {
   category: Int32Array;
   /** -1: none (a filter's range never starts below 0). */
   duration: Int32Array;
-  /** NaN: none, which no comparison holds for, as NULL in SQL. */
-  budgetMin: Float64Array;
-  budgetMax: Float64Array;
+  /**
+   * Each slot's budget range, low end then high end side by side (a match reads both of a slot at once).
+   * NaN: none, which no comparison holds for, as NULL in SQL.
+   */
+  budget: Float64Array;
   skillStart: Uint32Array;
   skillCount: Uint16Array;
   skillPool: Int32Array;
   poolLength: number;
+  /** `signatureWords` words a slot: the trigram signature of its search text. */
+  signature: Uint32Array;
 }
 
 const parseSkillKeys = (keys: string): number[] =>
@@ -102,7 +158,7 @@ export class FeedIndex {
     return index;
   }
 
-  /** Offers held, and the bytes their arrays take. */
+  /** Offers held, and the bytes their arrays take (with the groupings and buffers a match has made so far). */
   get size(): { offers: number; bytes: number } {
     const c = this.c;
     const arrays = [
@@ -110,15 +166,25 @@ export class FeedIndex {
       c.site,
       c.category,
       c.duration,
-      c.budgetMin,
-      c.budgetMax,
+      c.budget,
       c.skillStart,
       c.skillCount,
       c.skillPool,
+      c.signature,
+      this.groups?.start,
+      this.groups?.slots,
+      this.groups?.buckets,
+      this.movedFlag,
+      this.skillLists?.start,
+      this.skillLists?.slots,
+      this.skillsChangedFlag,
+      this.skillBits,
+      this.categoryBits,
+      this.scratch,
     ];
     return {
       offers: this.siteCounts[1] + this.siteCounts[2] + this.siteCounts[3],
-      bytes: arrays.reduce((sum, array) => sum + array.byteLength, 0),
+      bytes: arrays.reduce((sum, array) => sum + (array?.byteLength ?? 0), 0),
     };
   }
 
@@ -129,7 +195,7 @@ export class FeedIndex {
 
   /** Offers meeting the criteria: the number, and their ids newest first when there are at most `limit`. */
   match(criteria: IndexCriteria, limit: number): { count: number; ids?: number[] } {
-    const { length, ids, site, category, duration, budgetMin, budgetMax, skillStart, skillCount, skillPool } = this.c;
+    const { length, ids, site, category, duration, budget, skillStart, skillCount, skillPool, signature } = this.c;
     // Lookup tables, and every test of a pass combined without branches: offers pass or fail at random,
     // and a mispredicted branch per test would cost more than the tests.
     const siteOk = new Uint8Array(4);
@@ -149,23 +215,32 @@ export class FeedIndex {
     // the grouping by category, not found by a scan), then the cheap column tests, then the skills.
     const slots = this.scratchSlots(length);
     let n = 0;
-    if (criteria.categoryIds) n = this.slotsOfCategories(criteria.categoryIds, slots);
-    else for (; n < length; n++) slots[n] = n;
-    n = keepMatching(slots, n, site, siteOk, category, categoryOk, duration, from, to);
+    if (criteria.categoryIds) {
+      n = this.slotsOfCategories(criteria.categoryIds, categoryOk, from, to, slots);
+      // Each slot's category and duration were tested on the way (its bucket is its duration, but for the
+      // last one, which holds every longer duration too).
+      if (durationBucket(to) < durationBuckets - 1 || to === 2147483647) n = keepSites(slots, n, site, siteOk);
+      else n = keepMatching(slots, n, site, siteOk, category, categoryOk, duration, from, to);
+    } else {
+      for (; n < length; n++) slots[n] = n;
+      n = keepMatching(slots, n, site, siteOk, category, categoryOk, duration, from, to);
+    }
     if (checkMin || checkMax) {
-      n = keepInBudget(
-        slots,
-        n,
-        budgetMin,
-        budgetMax,
-        checkMin ? minBudget : -Infinity,
-        checkMax ? maxBudget : Infinity,
-      );
+      n = keepInBudget(slots, n, budget, checkMin ? minBudget : -Infinity, checkMax ? maxBudget : Infinity);
     }
     if (criteria.skillIds) {
       const skillOk = new Uint8Array(this.maxSkill + 1);
       for (const id of criteria.skillIds) if (id >= 0 && id <= this.maxSkill) skillOk[id] = 1;
-      n = keepWithSkills(slots, n, skillStart, skillCount, skillPool, skillOk);
+      // Few slots left: their own skill lists are read. Many: one bit per slot, set from the wanted skills'
+      // lists of slots, is read instead (each slot's own list costs a few memory reads far apart).
+      if (n < 2000) n = keepWithSkills(slots, n, skillStart, skillCount, skillPool, skillOk);
+      else n = keepWithBit(slots, n, this.slotsWithSkills(criteria.skillIds, skillOk));
+    }
+    if (criteria.textWords?.length) {
+      // The words' trigram bits: an offer lacking any of them cannot hold every word.
+      const wanted = new Uint32Array(signatureWords);
+      for (const word of criteria.textWords) if (!loneSurrogate.test(word)) addTrigramBits(word, wanted, 0);
+      n = keepWithBits(slots, n, signature, wanted);
     }
     if (n > limit) return { count: n };
     const found = new Float64Array(n);
@@ -177,6 +252,74 @@ export class FeedIndex {
     return { count: n, ids: newestFirst };
   }
 
+  /**
+   * Slots listed by skill as they were when listed; slots whose skills changed since (or that were
+   * removed) are flagged and looked at apart, and slots added since are all looked at.
+   */
+  private skillLists: { start: Int32Array; slots: Int32Array; upTo: number } | null = null;
+  private skillsChangedFlag = new Uint8Array(0);
+  private skillsChanged: number[] = [];
+  /** A reused bit per slot (a match runs synchronously, start to end). */
+  private skillBits = new Int32Array(0);
+
+  /** One bit per slot, set where the offer has one of the skills that `skillOk` marks. */
+  private slotsWithSkills(skillIds: readonly number[], skillOk: Uint8Array): Int32Array {
+    const { length, skillStart, skillCount, skillPool } = this.c;
+    if (!this.skillLists || length - this.skillLists.upTo > 50_000) this.listBySkill();
+    const lists = this.skillLists!;
+    const words = (length >> 5) + 1;
+    if (this.skillBits.length < words) this.skillBits = new Int32Array(Math.ceil(words * 1.25));
+    const bits = this.skillBits;
+    bits.fill(0, 0, words);
+    for (const id of new Set(skillIds)) {
+      if (id < 0 || id + 1 >= lists.start.length) continue;
+      for (let k = lists.start[id], end = lists.start[id + 1]; k < end; k++) {
+        const slot = lists.slots[k];
+        bits[slot >> 5] |= 1 << (slot & 31);
+      }
+    }
+    // The slots the lists do not tell about: their own skills say.
+    const own = (slot: number) => {
+      const end = skillStart[slot] + skillCount[slot];
+      let at = skillStart[slot];
+      while (at < end && skillOk[skillPool[at]] !== 1) at++;
+      if (at < end) bits[slot >> 5] |= 1 << (slot & 31);
+      else bits[slot >> 5] &= ~(1 << (slot & 31));
+    };
+    for (const slot of this.skillsChanged) own(slot);
+    for (let slot = lists.upTo; slot < length; slot++) own(slot);
+    return bits;
+  }
+
+  /** A counting sort of every slot's skills by skill. */
+  private listBySkill(): void {
+    const { length, skillStart, skillCount, skillPool } = this.c;
+    const start = new Int32Array(this.maxSkill + 2);
+    for (let i = 0; i < length; i++) {
+      for (let k = skillStart[i], end = k + skillCount[i]; k < end; k++) start[skillPool[k] + 1] += 1;
+    }
+    for (let k = 1; k < start.length; k++) start[k] += start[k - 1];
+    const next = start.slice();
+    const slots = new Int32Array(start[start.length - 1]);
+    for (let i = 0; i < length; i++) {
+      for (let k = skillStart[i], end = k + skillCount[i]; k < end; k++) slots[next[skillPool[k]]++] = i;
+    }
+    this.skillLists = { start, slots, upTo: length };
+    this.skillsChangedFlag = new Uint8Array(this.c.ids.length);
+    this.skillsChanged = [];
+  }
+
+  /** A listed slot's skills changed: it is looked at apart until the slots are listed again. */
+  private skillsMoved(slot: number): void {
+    if (!this.skillLists || slot >= this.skillLists.upTo || this.skillsChangedFlag[slot] === 1) return;
+    if (this.skillsChanged.length >= 10_000) {
+      this.skillLists = null;
+      return;
+    }
+    this.skillsChangedFlag[slot] = 1;
+    this.skillsChanged.push(slot);
+  }
+
   /** A reused buffer of slot numbers (a match runs synchronously, start to end). */
   private scratch = new Int32Array(0);
 
@@ -186,43 +329,89 @@ export class FeedIndex {
   }
 
   /**
-   * Slots grouped by category as they were when grouped; slots that changed category since are listed
-   * apart (and skipped in their old group), and slots added since are all looked at.
+   * Slots grouped by category, and within a category ordered by duration (in buckets), as they were when
+   * grouped; slots whose category or duration changed since are listed apart (and skipped in their old
+   * group), and slots added since are all looked at.
    */
-  private groups: { start: Int32Array; slots: Int32Array; upTo: number } | null = null;
+  private groups: { start: Int32Array; slots: Int32Array; buckets: Uint16Array; upTo: number } | null = null;
   private movedFlag = new Uint8Array(0);
   private moved: number[] = [];
+  /** A reused bit per slot. */
+  private categoryBits = new Int32Array(0);
 
-  /** Writes every slot that may hold an offer of these categories into `out`; gives how many. */
-  private slotsOfCategories(categoryIds: readonly number[], out: Int32Array): number {
-    const { length } = this.c;
+  /**
+   * Writes every slot of these categories (`categoryOk` marks them, by id + 1) with a duration in
+   * [from, to] into `out`, in slot order, and gives how many; slots whose duration is in the last bucket
+   * may be longer than `to`.
+   */
+  private slotsOfCategories(
+    categoryIds: readonly number[],
+    categoryOk: Uint8Array,
+    from: number,
+    to: number,
+    out: Int32Array,
+  ): number {
+    const { length, category, duration } = this.c;
     if (!this.groups || length - this.groups.upTo > 50_000) this.groupByCategory();
     const groups = this.groups!;
     const flag = this.movedFlag;
-    let n = 0;
+    const low = durationBucket(from);
+    const high = durationBucket(to);
+    // Marked in a bit per slot, then written out in slot order: the passes after read the columns
+    // forwards, which memory serves much faster than jumps back and forth.
+    const words = (length >> 5) + 1;
+    if (this.categoryBits.length < words) this.categoryBits = new Int32Array(Math.ceil(words * 1.25));
+    const bits = this.categoryBits;
+    bits.fill(0, 0, words);
     for (const id of new Set(categoryIds)) {
       if (id < 0 || id > this.maxCategory || id + 2 >= groups.start.length) continue;
-      for (let k = groups.start[id + 1], end = groups.start[id + 2]; k < end; k++) {
+      const end = groups.start[id + 2];
+      for (let k = firstAtLeast(groups.buckets, groups.start[id + 1], end, low); k < end; k++) {
+        if (groups.buckets[k] > high) break;
         const slot = groups.slots[k];
-        out[n] = slot;
-        n += 1 - flag[slot];
+        bits[slot >> 5] |= (1 - flag[slot]) << (slot & 31);
       }
     }
-    for (const slot of this.moved) out[n++] = slot;
-    for (let slot = groups.upTo; slot < length; slot++) out[n++] = slot;
+    // The slots the groups do not tell about: their own category and duration say.
+    const own = (slot: number) => {
+      const days = duration[slot];
+      bits[slot >> 5] |= (categoryOk[category[slot] + 1] & +(days >= from) & +(days <= to)) << (slot & 31);
+    };
+    for (const slot of this.moved) own(slot);
+    for (let slot = groups.upTo; slot < length; slot++) own(slot);
+    let n = 0;
+    for (let w = 0; w < words; w++) {
+      let word = bits[w];
+      while (word !== 0) {
+        const lowest = word & -word;
+        out[n++] = (w << 5) + 31 - Math.clz32(lowest);
+        word ^= lowest;
+      }
+    }
     return n;
   }
 
-  /** A counting sort of the slots by category (none first). */
+  /** Counting sorts of the slots by duration bucket, then (keeping that order) by category, none first. */
   private groupByCategory(): void {
-    const { length, category } = this.c;
+    const { length, category, duration } = this.c;
+    const byDuration = new Int32Array(length);
+    const counts = new Int32Array(durationBuckets + 1);
+    for (let i = 0; i < length; i++) counts[durationBucket(duration[i]) + 1] += 1;
+    for (let k = 1; k < counts.length; k++) counts[k] += counts[k - 1];
+    for (let i = 0; i < length; i++) byDuration[counts[durationBucket(duration[i])]++] = i;
     const start = new Int32Array(this.maxCategory + 3);
     for (let i = 0; i < length; i++) start[category[i] + 2] += 1;
     for (let k = 1; k < start.length; k++) start[k] += start[k - 1];
     const next = start.slice();
     const slots = new Int32Array(length);
-    for (let i = 0; i < length; i++) slots[next[category[i] + 1]++] = i;
-    this.groups = { start, slots, upTo: length };
+    const buckets = new Uint16Array(length);
+    for (let k = 0; k < length; k++) {
+      const i = byDuration[k];
+      const at = next[category[i] + 1]++;
+      slots[at] = i;
+      buckets[at] = durationBucket(duration[i]);
+    }
+    this.groups = { start, slots, buckets, upTo: length };
     this.movedFlag = new Uint8Array(this.c.ids.length);
     this.moved = [];
   }
@@ -232,7 +421,7 @@ export class FeedIndex {
    * matches. Walks the ids in order, so a deep page costs a scan of the offers before it, in memory.
    */
   page(criteria: IndexCriteria, offset: number, limit: number): number[] {
-    const { ids, site, category, duration, budgetMin, budgetMax, skillStart, skillCount, skillPool, sorted } = this.c;
+    const { ids, site, category, duration, budget, skillStart, skillCount, skillPool, sorted } = this.c;
     const siteOk = new Uint8Array(4);
     for (const one of criteria.sites) siteOk[siteCode[one]] = 1;
     const categories = criteria.categoryIds ? new Set(criteria.categoryIds) : null;
@@ -250,8 +439,8 @@ export class FeedIndex {
       if (criteria.duration && !(duration[i] >= criteria.duration.from && duration[i] <= criteria.duration.to)) {
         return false;
       }
-      if (criteria.minBudget !== undefined && !(budgetMax[i] >= criteria.minBudget)) return false;
-      if (criteria.maxBudget !== undefined && !(budgetMin[i] <= criteria.maxBudget)) return false;
+      if (criteria.minBudget !== undefined && !(budget[2 * i + 1] >= criteria.minBudget)) return false;
+      if (criteria.maxBudget !== undefined && !(budget[2 * i] <= criteria.maxBudget)) return false;
       if (skills) {
         const start = skillStart[i];
         const end = start + skillCount[i];
@@ -304,18 +493,31 @@ export class FeedIndex {
     c.site[slot] = code;
     this.siteCounts[code] += 1;
     const categoryNow = row.category_id ?? -1;
-    if (this.groups && slot < this.groups.upTo && c.category[slot] !== categoryNow) this.categoryMoved(slot);
+    const durationNow = row.delivery_duration ?? -1;
+    if (
+      this.groups &&
+      slot < this.groups.upTo &&
+      (c.category[slot] !== categoryNow || c.duration[slot] !== durationNow)
+    ) {
+      this.categoryMoved(slot);
+    }
     c.category[slot] = categoryNow;
     this.maxCategory = Math.max(this.maxCategory, categoryNow);
-    c.duration[slot] = row.delivery_duration ?? -1;
-    c.budgetMin[slot] = row.budget_min ?? NaN;
-    c.budgetMax[slot] = row.budget_max ?? NaN;
+    c.duration[slot] = durationNow;
+    c.budget[2 * slot] = row.budget_min ?? NaN;
+    c.budget[2 * slot + 1] = row.budget_max ?? NaN;
+    const at = slot * signatureWords;
+    if (row.search_text === undefined) c.signature.fill(0xffffffff, at, at + signatureWords);
+    else {
+      c.signature.fill(0, at, at + signatureWords);
+      addTrigramBits(row.search_text, c.signature, at);
+    }
     const skills = parseSkillKeys(row.skill_keys);
     for (const skill of skills) this.maxSkill = Math.max(this.maxSkill, skill);
     this.setSkills(slot, skills);
   }
 
-  /** A grouped slot's category changed: it is looked at apart until the slots are grouped again. */
+  /** A grouped slot's category or duration changed: it is looked at apart until the slots are grouped again. */
   private categoryMoved(slot: number): void {
     if (this.movedFlag[slot] === 1) return;
     if (this.moved.length >= 10_000) {
@@ -333,6 +535,7 @@ export class FeedIndex {
     this.c.site[slot] = 0;
     this.poolGarbage += this.c.skillCount[slot];
     this.c.skillCount[slot] = 0;
+    this.skillsMoved(slot);
   }
 
   private slotOf(id: number): number {
@@ -365,6 +568,7 @@ export class FeedIndex {
     const count = c.skillCount[slot];
     // Offers are seen again every few minutes, mostly unchanged: keep the list where it is.
     if (count === skills.length && skills.every((skill, k) => c.skillPool[start + k] === skill)) return;
+    this.skillsMoved(slot);
     this.poolGarbage += count;
     if (c.poolLength + skills.length > c.skillPool.length) this.makePoolRoom(skills.length);
     c.skillStart[slot] = c.poolLength;
@@ -390,6 +594,24 @@ export class FeedIndex {
     c.poolLength = at;
     this.poolGarbage = 0;
   }
+}
+
+/** Durations in days fall in buckets 0 (none) to 4095 (4094 days or more), in their order. */
+const durationBuckets = 4096;
+
+const durationBucket = (days: number): number =>
+  days < 0 ? 0 : days >= durationBuckets - 2 ? durationBuckets - 1 : days + 1;
+
+/** The first position in [from, end) whose bucket is at least `bucket` (the range is in bucket order). */
+function firstAtLeast(buckets: Uint16Array, from: number, end: number, bucket: number): number {
+  let low = from;
+  let high = end;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (buckets[mid] < bucket) low = mid + 1;
+    else high = mid;
+  }
+  return low;
 }
 
 /** The slot after the first `offset` slots that pass (or `end` when fewer do). */
@@ -432,22 +654,25 @@ function keepMatching(
   return kept;
 }
 
+function keepSites(slots: Int32Array, n: number, site: Uint8Array, siteOk: Uint8Array): number {
+  let kept = 0;
+  for (let k = 0; k < n; k++) {
+    const i = slots[k];
+    slots[kept] = i;
+    kept += siteOk[site[i]];
+  }
+  return kept;
+}
+
 /** Budget ranges overlapping [min, max]; an infinite end admits offers without a budget (NaN). */
-function keepInBudget(
-  slots: Int32Array,
-  n: number,
-  budgetMin: Float64Array,
-  budgetMax: Float64Array,
-  min: number,
-  max: number,
-): number {
+function keepInBudget(slots: Int32Array, n: number, budget: Float64Array, min: number, max: number): number {
   const anyLow = +(min === -Infinity);
   const anyHigh = +(max === Infinity);
   let kept = 0;
   for (let k = 0; k < n; k++) {
     const i = slots[k];
     slots[kept] = i;
-    kept += (anyLow | +(budgetMax[i] >= min)) & (anyHigh | +(budgetMin[i] <= max));
+    kept += (anyLow | +(budget[2 * i + 1] >= min)) & (anyHigh | +(budget[2 * i] <= max));
   }
   return kept;
 }
@@ -472,6 +697,37 @@ function keepWithSkills(
   return kept;
 }
 
+/** Slots whose signature holds every wanted bit (words of the wanted signature that are 0 are skipped). */
+function keepWithBits(slots: Int32Array, n: number, signature: Uint32Array, wanted: Uint32Array): number {
+  const words: number[] = [];
+  for (let w = 0; w < signatureWords; w++) if (wanted[w] !== 0) words.push(w);
+  if (!words.length) return n;
+  const count = words.length;
+  const masks = Int32Array.from(words, (w) => wanted[w] | 0);
+  const at = Int32Array.from(words);
+  let kept = 0;
+  for (let k = 0; k < n; k++) {
+    const i = slots[k];
+    const base = i * signatureWords;
+    let missing = 0;
+    for (let w = 0; w < count; w++) missing |= masks[w] & ~signature[base + at[w]];
+    slots[kept] = i;
+    kept += +(missing === 0);
+  }
+  return kept;
+}
+
+/** Slots whose bit is set. */
+function keepWithBit(slots: Int32Array, n: number, bits: Int32Array): number {
+  let kept = 0;
+  for (let k = 0; k < n; k++) {
+    const i = slots[k];
+    slots[kept] = i;
+    kept += (bits[i >> 5] >>> (i & 31)) & 1;
+  }
+  return kept;
+}
+
 function emptyColumns(capacity: number): IndexColumns {
   const size = Math.max(1024, capacity);
   return {
@@ -481,12 +737,12 @@ function emptyColumns(capacity: number): IndexColumns {
     site: new Uint8Array(size),
     category: new Int32Array(size),
     duration: new Int32Array(size),
-    budgetMin: new Float64Array(size),
-    budgetMax: new Float64Array(size),
+    budget: new Float64Array(size * 2),
     skillStart: new Uint32Array(size),
     skillCount: new Uint16Array(size),
     skillPool: new Int32Array(size * 2),
     poolLength: 0,
+    signature: new Uint32Array(size * signatureWords),
   };
 }
 
@@ -499,14 +755,18 @@ function grown(c: IndexColumns, size: number): IndexColumns {
     to.set(from.subarray(0, c.length) as never);
     return to;
   };
+  const signature = new Uint32Array(size * signatureWords);
+  signature.set(c.signature.subarray(0, c.length * signatureWords));
+  const budget = new Float64Array(size * 2);
+  budget.set(c.budget.subarray(0, c.length * 2));
   return {
     ...c,
+    signature,
     ids: copy(c.ids, Float64Array),
     site: copy(c.site, Uint8Array),
     category: copy(c.category, Int32Array),
     duration: copy(c.duration, Int32Array),
-    budgetMin: copy(c.budgetMin, Float64Array),
-    budgetMax: copy(c.budgetMax, Float64Array),
+    budget,
     skillStart: copy(c.skillStart, Uint32Array),
     skillCount: copy(c.skillCount, Uint16Array),
   };
@@ -529,24 +789,45 @@ const rows = {
   iterate: () => db.prepare(${JSON.stringify(`select ${indexColumns.join(', ')} from offers`)}).raw().iterate(),
 };
 const codes = { mostaql: 1, khamsat: 2, kafiil: 3 };
+const words = ${signatureWords};
+// The same signature as addTrigramBits gives on the main thread.
+const lowered = (unit) => (unit >= 65 && unit <= 90 ? unit + 32 : unit);
+const addBits = (text, out, at) => {
+  if (/\\p{Cs}/u.test(text)) { out.fill(0xffffffff, at, at + words); return; }
+  if (text.length < 3) return;
+  let a = lowered(text.charCodeAt(0));
+  let b = lowered(text.charCodeAt(1));
+  for (let i = 2; i < text.length; i++) {
+    const c = lowered(text.charCodeAt(i));
+    let h = Math.imul(a, 0x9e3779b1) ^ Math.imul(b, 0x85ebca77) ^ Math.imul(c, 0xc2b2ae3d);
+    h ^= h >>> 15;
+    h = Math.imul(h, 0x2c1b3c6d);
+    h ^= h >>> 13;
+    const bit = h >>> 23;
+    out[at + (bit >>> 5)] |= 1 << (bit & 31);
+    a = b;
+    b = c;
+  }
+};
 const n = rows.count;
 const size = Math.max(1024, Math.ceil(n * 1.25));
 const make = () => ({
   ids: new Float64Array(size), site: new Uint8Array(size), category: new Int32Array(size),
-  duration: new Int32Array(size), budgetMin: new Float64Array(size), budgetMax: new Float64Array(size),
-  skillStart: new Uint32Array(size), skillCount: new Uint16Array(size),
+  duration: new Int32Array(size), budget: new Float64Array(size * 2),
+  skillStart: new Uint32Array(size), skillCount: new Uint16Array(size), signature: new Uint32Array(size * words),
 });
 const read = make();
 let pool = new Int32Array(Math.max(1024, n * 4));
 let poolLength = 0;
 let i = 0;
-for (const [id, website, category, duration, budgetMin, budgetMax, keys] of rows.iterate()) {
+for (const [id, website, category, duration, budgetMin, budgetMax, keys, text] of rows.iterate()) {
+  addBits(text, read.signature, i * words);
   read.ids[i] = id;
   read.site[i] = codes[website] || 0;
   read.category[i] = category === null ? -1 : category;
   read.duration[i] = duration === null ? -1 : duration;
-  read.budgetMin[i] = budgetMin === null ? NaN : budgetMin;
-  read.budgetMax[i] = budgetMax === null ? NaN : budgetMax;
+  read.budget[2 * i] = budgetMin === null ? NaN : budgetMin;
+  read.budget[2 * i + 1] = budgetMax === null ? NaN : budgetMax;
   read.skillStart[i] = poolLength;
   for (const part of keys.split(',')) {
     if (part === '') continue;
@@ -570,13 +851,14 @@ for (let from = 0; from < i; from++) {
   c.site[to] = read.site[from];
   c.category[to] = read.category[from];
   c.duration[to] = read.duration[from];
-  c.budgetMin[to] = read.budgetMin[from];
-  c.budgetMax[to] = read.budgetMax[from];
+  c.budget[2 * to] = read.budget[2 * from];
+  c.budget[2 * to + 1] = read.budget[2 * from + 1];
   c.skillStart[to] = read.skillStart[from];
   c.skillCount[to] = read.skillCount[from];
+  c.signature.set(read.signature.subarray(from * words, (from + 1) * words), to * words);
 }
 parentPort.postMessage({ seq, columns: c }, [c.ids.buffer, c.site.buffer, c.category.buffer, c.duration.buffer,
-  c.budgetMin.buffer, c.budgetMax.buffer, c.skillStart.buffer, c.skillCount.buffer, pool.buffer]);
+  c.budget.buffer, c.skillStart.buffer, c.skillCount.buffer, pool.buffer, c.signature.buffer]);
 `;
 
 function loadOnThread(file: string): Promise<{ seq: number; columns: IndexColumns }> {

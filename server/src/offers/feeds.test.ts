@@ -475,7 +475,13 @@ describe('the feed index follows the database file', () => {
     const now = Date.now();
     await writer.addOffers([
       anOffer({ postId: 'index-1', catId: 2, deliveryDuration: 5, publishedAt: now - minute }),
-      anOffer({ postId: 'index-2', catId: 4, deliveryDuration: 5, publishedAt: now - 2 * minute }),
+      anOffer({
+        postId: 'index-2',
+        catId: 4,
+        deliveryDuration: 5,
+        publishedAt: now - 2 * minute,
+        title: 'تصميم متجر إلكتروني Shopify',
+      }),
       anOffer({ postId: 'index-3', catId: 4, deliveryDuration: 20, publishedAt: now - 3 * minute }),
     ]);
     // A second service on the same file reads its index whole at start, then follows the first one's writes.
@@ -490,6 +496,18 @@ describe('the feed index follows the database file', () => {
   test('offers stored before the start are in the index', async () => {
     assert.deepEqual(await feed({ category_ids: [4] }), { count: 2, posts: ['index-2', 'index-3'] });
     assert.deepEqual(await feed({}), { count: 3, posts: ['index-1', 'index-2', 'index-3'] });
+    // Budget ranges (100-250) as read at the start: overlapping either end, or not at all.
+    assert.equal((await feed({ min_budget: 240, max_budget: 260 })).count, 3);
+    assert.equal((await feed({ min_budget: 50, max_budget: 110 })).count, 3);
+    assert.equal((await feed({ min_budget: 251, max_budget: 400 })).count, 0);
+    // A search term beside criteria: the offers' texts as read at the start rule the others out.
+    for (const term of ['متجر', 'SHOPIFY', 'الكتروني']) {
+      assert.deepEqual(await feed({ category_ids: [4], search_term: term }), { count: 1, posts: ['index-2'] }, term);
+    }
+    assert.deepEqual(await feed({ category_ids: [4], search_term: 'تجريبي' }), {
+      count: 2,
+      posts: ['index-2', 'index-3'],
+    });
   });
 
   test("another process's new, changed and removed offers are seen at the next request", async () => {

@@ -277,7 +277,8 @@ export class OfferRepository {
     if (!structured) return filter.words.length ? undefined : { count: index.count(criteria.sites) };
     const indexCriteria = this.indexCriteria(criteria);
     if (!filter.words.length) return index.match(indexCriteria, idListLimit);
-    const candidates = index.match(indexCriteria, indexedCandidateLimit);
+    // The trigram signatures rule out most offers without the words; the rest have their text compared.
+    const candidates = index.match({ ...indexCriteria, textWords: filter.words }, indexedCandidateLimit);
     if (!candidates.ids) return undefined;
     if (!candidates.ids.length) return { count: 0, ids: [] };
     // The texts are compared in parts, one per reader thread, at the same time.
