@@ -4,22 +4,43 @@ import type { DatabaseHandle } from './database.ts';
 /**
  * SQLite's trigram index is split over this many tables by the hour of the offer (ids are publication
  * milliseconds * 1000), so that a search's total is counted on as many reader threads at once, each over an
- * eighth of the offers. Every hour's offers stay in one table, so each keeps the id order of its rows.
+ * eighth of the offers.
+ *
+ * The tables' rowids are not the offers' ids but `offers.search_key`: in table k, offers stored in
+ * publication order get the keys k * searchKeySpan + 1, + 2, ... (a doclist then stores gaps of a few
+ * offers, one byte each, instead of gaps of seconds times a million). Within a table these keys follow the
+ * ids. An offer that arrives older than the newest one of its table, or whose id changes, cannot be put in
+ * that order: it gets the key -id, so that the table's negative keys, read upwards, are newest first too.
+ * A rebuild gives every offer its ordered key again.
  */
 export const searchShardCount = 8;
 const idsPerHour = 3_600_000_000;
+/** Ordered keys of table k lie in (k * searchKeySpan, (k + 1) * searchKeySpan): four-byte integers. */
+export const searchKeySpan = 268_435_456;
 
 export const searchShards: readonly string[] = Array.from({ length: searchShardCount }, (_, k) => `offer_search_${k}`);
 
 /** The table of an id, in SQL (for triggers and bulk loads). */
 const shardOf = (id: string) => `((${id} / ${idsPerHour}) % ${searchShardCount})`;
 
+/**
+ * The key of a new offer `id` in SQL: one after the newest ordered key of its table when the offer is newer
+ * than that key's offer, else its late key.
+ */
+const newKey = (id: string) => `(select case
+      when newest.id is null then ${shardOf(id)} * ${searchKeySpan} + 1
+      when newest.id < ${id} and newest.search_key + 1 < (${shardOf(id)} + 1) * ${searchKeySpan} then newest.search_key + 1
+      else -${id} end
+    from (select 1) left join (select id, search_key from offers
+      where search_key > ${shardOf(id)} * ${searchKeySpan} and search_key < (${shardOf(id)} + 1) * ${searchKeySpan}
+      order by search_key desc limit 1) newest)`;
+
 /** Creates the tables; no columns sizes are kept (nothing ranks by them). */
 export async function createSearchShards(db: Kysely<any>): Promise<void> {
   for (const table of searchShards) {
     await sql
       .raw(
-        `create virtual table ${table} using fts5(search_text, content='offers', content_rowid='id', tokenize='trigram', columnsize=0)`,
+        `create virtual table ${table} using fts5(search_text, content='offers', content_rowid='search_key', tokenize='trigram', columnsize=0)`,
       )
       .execute(db);
   }
@@ -28,10 +49,11 @@ export async function createSearchShards(db: Kysely<any>): Promise<void> {
 /** SQLite keeps the trigram tables in step with offers through these triggers (each row goes to one). */
 export const sqliteSearchTriggers = [
   `create trigger offers_search_insert after insert on offers begin
+    update offers set search_key = ${newKey('new.id')} where id = new.id;
     ${searchShards
       .map(
         (table, k) =>
-          `insert into ${table}(rowid, search_text) select new.id, new.search_text where ${shardOf('new.id')} = ${k};`,
+          `insert into ${table}(rowid, search_text) select search_key, new.search_text from offers where id = new.id and ${shardOf('new.id')} = ${k};`,
       )
       .join('\n    ')}
   end`,
@@ -39,22 +61,24 @@ export const sqliteSearchTriggers = [
     ${searchShards
       .map(
         (table, k) =>
-          `insert into ${table}(${table}, rowid, search_text) select 'delete', old.id, old.search_text where ${shardOf('old.id')} = ${k};`,
+          `insert into ${table}(${table}, rowid, search_text) select 'delete', old.search_key, old.search_text where old.search_key is not null and ${shardOf('old.id')} = ${k};`,
       )
       .join('\n    ')}
   end`,
-  // The old text leaves before the new one comes in, also when both are in the same table.
+  // The old text leaves before the new one comes in, also when both are in the same table. An offer whose id
+  // changes takes its late key (its place among the ordered keys is not known).
   `create trigger offers_search_update after update of id, search_text on offers begin
     ${searchShards
       .map(
         (table, k) =>
-          `insert into ${table}(${table}, rowid, search_text) select 'delete', old.id, old.search_text where ${shardOf('old.id')} = ${k};`,
+          `insert into ${table}(${table}, rowid, search_text) select 'delete', old.search_key, old.search_text where old.search_key is not null and ${shardOf('old.id')} = ${k};`,
       )
       .join('\n    ')}
+    update offers set search_key = -new.id where id = new.id and (new.id <> old.id or old.search_key is null);
     ${searchShards
       .map(
         (table, k) =>
-          `insert into ${table}(rowid, search_text) select new.id, new.search_text where ${shardOf('new.id')} = ${k};`,
+          `insert into ${table}(rowid, search_text) select search_key, new.search_text from offers where id = new.id and ${shardOf('new.id')} = ${k};`,
       )
       .join('\n    ')}
   end`,
@@ -65,25 +89,45 @@ export async function createSqliteSearchTriggers(db: Kysely<any>): Promise<void>
 }
 
 /**
- * Fills the trigram tables again from every offer's stored text. A large in-memory term table while
- * filling: far fewer small segments written and merged again.
+ * Gives every offer its ordered key (publication order within its table) and fills the trigram tables
+ * again from every offer's stored text. A large in-memory term table while filling: far fewer small
+ * segments written and merged again.
  */
 export async function rebuildSearchShards(db: Kysely<any>): Promise<void> {
+  // Keys change places: the unique index would refuse an interim duplicate.
+  await sql`drop index if exists offers_search_key`.execute(db);
+  await sql
+    .raw(
+      `update offers set search_key = keyed.search_key from (
+        select id, ${shardOf('id')} * ${searchKeySpan} + row_number() over (partition by ${shardOf('id')} order by id) as search_key
+        from offers) keyed
+      where offers.id = keyed.id`,
+    )
+    .execute(db);
+  await createSearchKeyIndex(db);
   for (const [k, table] of searchShards.entries()) {
     await sql.raw(`insert into ${table}(${table}) values ('delete-all')`).execute(db);
     await sql.raw(`insert into ${table}(${table}, rank) values ('hashsize', 268435456)`).execute(db);
     await sql
-      .raw(`insert into ${table}(rowid, search_text) select id, search_text from offers where ${shardOf('id')} = ${k}`)
+      .raw(
+        `insert into ${table}(rowid, search_text) select search_key, search_text from offers
+          where search_key > ${k * searchKeySpan} and search_key < ${(k + 1) * searchKeySpan} order by search_key`,
+      )
       .execute(db);
     await sql.raw(`insert into ${table}(${table}, rank) values ('hashsize', 1048576)`).execute(db);
   }
+}
+
+/** Search pages find an offer by its key. */
+export async function createSearchKeyIndex(db: Kysely<any>): Promise<void> {
+  await sql`create unique index if not exists offers_search_key on offers(search_key)`.execute(db);
 }
 
 /** Criteria indexes and the change log's triggers, which a bulk load builds once at its end instead. */
 const deferredObjects = sql<{ type: string; name: string; sql: string }>`
   select type, name, sql from sqlite_master
   where sql is not null and tbl_name in ('offers', 'offer_skills')
-    and ((type = 'index') or (type = 'trigger' and name like 'offers_changes_%'))`;
+    and ((type = 'index' and name <> 'offers_search_key') or (type = 'trigger' and name like 'offers_changes_%'))`;
 
 /** More entries than this in one step of the change log make every feed index read the file whole again. */
 const changeLogJump = 1_000_000;
@@ -99,6 +143,8 @@ export async function withSearchIndexDeferred<T>(handle: DatabaseHandle, load: (
   for (const name of ['offers_search_insert', 'offers_search_delete', 'offers_search_update']) {
     await sql.raw(`drop trigger if exists ${name}`).execute(handle.db);
   }
+  // The rebuild gives every offer its key and builds this index again.
+  await sql`drop index if exists offers_search_key`.execute(handle.db);
   const deferred = (await deferredObjects.execute(handle.db)).rows;
   for (const { type, name } of deferred) await sql.raw(`drop ${type} if exists "${name}"`).execute(handle.db);
   // The rebuild's working set is large: with a 1 GB page cache it runs several times faster.

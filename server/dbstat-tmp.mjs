@@ -1,0 +1,10 @@
+import Database from 'better-sqlite3';
+const file = process.argv[2];
+const db = new Database(file, { readonly: true });
+const n = db.prepare('select count(*) n from offers').get().n;
+const rows = db.prepare(`select name, sum(pgsize) bytes, sum(payload) payload, count(*) pages from dbstat group by name order by bytes desc`).all();
+let total = 0;
+for (const r of rows) total += r.bytes;
+console.log('offers', n, 'total', (total/n).toFixed(0), 'B/offer');
+for (const r of rows.slice(0, 40)) console.log(r.name.padEnd(36), (r.bytes/n).toFixed(1).padStart(8), (r.payload/n).toFixed(1).padStart(8));
+const f = db.prepare('pragma freelist_count').get(); console.log(f);
