@@ -246,7 +246,9 @@ export class OfferRepository {
     const rowid = sql.ref('offer_search.rowid');
     const parts = searchShards.flatMap((_, shard) => {
       const base = () =>
-        this.feedQuery(criteria, true, shard).select(['offers.id', sql<number>`${rowid}`.as('search_key')]).limit(wanted);
+        this.feedQuery(criteria, true, shard)
+          .select(['offers.id', sql<number>`${rowid}`.as('search_key')])
+          .limit(wanted);
       const end = before?.[shard];
       let ordered = base().where(rowid, '>', 0).orderBy(rowid, 'desc');
       if (end !== undefined && end !== null) ordered = ordered.where(rowid, '<', end);
@@ -261,7 +263,9 @@ export class OfferRepository {
     const compiled = sql<SearchRow>`${sql.join(parts, sql` union all `)} order by id desc limit ${wanted}`.compile(
       this.db,
     );
-    const rows = onReaders ? await this.read<SearchRow>(compiled) : (await this.db.executeQuery<SearchRow>(compiled)).rows;
+    const rows = onReaders
+      ? await this.read<SearchRow>(compiled)
+      : (await this.db.executeQuery<SearchRow>(compiled)).rows;
     const taken = from === undefined ? rows.slice(offset, offset + pageSize) : rows.slice(0, pageSize);
     const ids = taken.map((row) => row.id);
     if (ids.length === pageSize) {
