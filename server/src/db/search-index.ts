@@ -84,6 +84,11 @@ export const sqliteSearchTriggers = [
   end`,
 ];
 
+/** A bulk load's stand-in for the insert trigger: the key alone. */
+const keyTrigger = `create trigger offers_search_key_insert after insert on offers begin
+    update offers set search_key = ${newKey('new.id')} where id = new.id;
+  end`;
+
 export async function createSqliteSearchTriggers(db: Kysely<any>): Promise<void> {
   for (const statement of sqliteSearchTriggers) await sql.raw(statement).execute(db);
 }
@@ -94,14 +99,15 @@ export async function createSqliteSearchTriggers(db: Kysely<any>): Promise<void>
  * segments written and merged again.
  */
 export async function rebuildSearchShards(db: Kysely<any>): Promise<void> {
-  // Keys change places: the unique index would refuse an interim duplicate.
+  // Keys change places: the unique index would refuse an interim duplicate. Rows whose key stays are not
+  // written (a longer row would split its page).
   await sql`drop index if exists offers_search_key`.execute(db);
   await sql
     .raw(
       `update offers set search_key = keyed.search_key from (
         select id, ${shardOf('id')} * ${searchKeySpan} + row_number() over (partition by ${shardOf('id')} order by id) as search_key
         from offers) keyed
-      where offers.id = keyed.id`,
+      where offers.id = keyed.id and offers.search_key is not keyed.search_key`,
     )
     .execute(db);
   await createSearchKeyIndex(db);
@@ -140,11 +146,18 @@ const changeLogJump = 1_000_000;
  */
 export async function withSearchIndexDeferred<T>(handle: DatabaseHandle, load: () => Promise<T>): Promise<T> {
   if (handle.dialect !== 'sqlite') return load();
-  for (const name of ['offers_search_insert', 'offers_search_delete', 'offers_search_update']) {
+  for (const name of [
+    'offers_search_insert',
+    'offers_search_delete',
+    'offers_search_update',
+    'offers_search_key_insert',
+  ]) {
     await sql.raw(`drop trigger if exists ${name}`).execute(handle.db);
   }
-  // The rebuild gives every offer its key and builds this index again.
-  await sql`drop index if exists offers_search_key`.execute(handle.db);
+  // Offers still get their keys as they come (a key written right after its row costs no page split; the
+  // rebuild's update of every row after the load would), and the rebuild then only mends late ones.
+  await createSearchKeyIndex(handle.db);
+  await sql.raw(keyTrigger).execute(handle.db);
   const deferred = (await deferredObjects.execute(handle.db)).rows;
   for (const { type, name } of deferred) await sql.raw(`drop ${type} if exists "${name}"`).execute(handle.db);
   // The rebuild's working set is large: with a 1 GB page cache it runs several times faster.
@@ -155,6 +168,7 @@ export async function withSearchIndexDeferred<T>(handle: DatabaseHandle, load: (
     for (const { sql: statement } of deferred) await sql.raw(statement).execute(handle.db);
     await sql`insert into offer_changes(seq, offer_id)
       values (coalesce((select max(seq) from offer_changes), 0) + ${changeLogJump}, 0)`.execute(handle.db);
+    await sql`drop trigger if exists offers_search_key_insert`.execute(handle.db);
     await createSqliteSearchTriggers(handle.db);
     await rebuildSearchShards(handle.db);
     await sql`pragma cache_size = -65536`.execute(handle.db);

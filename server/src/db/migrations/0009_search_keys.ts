@@ -5,7 +5,9 @@ import { createSearchShards, createSqliteSearchTriggers, rebuildSearchShards, se
 /**
  * SQLite: the trigram tables are keyed by `offers.search_key`, which numbers each table's offers in
  * publication order, instead of by the offers' ids (whose gaps made most of the index). Every table is
- * built again with the new keys.
+ * built again with the new keys. The index of each marketplace's offers newest first goes: SQLite pages
+ * those feeds from the in-memory feed index, and without it reads the primary key backwards (the unique
+ * index of marketplace and post id counts them).
  */
 export async function up(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
   if (dialect !== 'sqlite') return;
@@ -17,4 +19,5 @@ export async function up(db: Kysely<unknown>, dialect: DialectName): Promise<voi
   await createSearchShards(db);
   await rebuildSearchShards(db);
   await createSqliteSearchTriggers(db);
+  await sql`drop index if exists offers_site_newest`.execute(db);
 }
