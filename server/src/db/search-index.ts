@@ -2,16 +2,18 @@ import { sql, type Kysely } from 'kysely';
 import type { DatabaseHandle } from './database.ts';
 
 /**
- * SQLite's trigram index is split over this many tables by the hour of the offer (ids are publication
- * milliseconds * 1000), so that a search's total is counted on as many reader threads at once, each over an
- * eighth of the offers.
+ * SQLite's trigram index is split over this many tables, so that a search's total is counted on as many
+ * reader threads at once, each over about an eighth of the offers.
  *
  * The tables' rowids are not the offers' ids but `offers.search_key`: in table k, offers stored in
  * publication order get the keys k * searchKeySpan + 1, + 2, ... (a doclist then stores gaps of a few
  * offers, one byte each, instead of gaps of seconds times a million). Within a table these keys follow the
- * ids. An offer that arrives older than the newest one of its table, or whose id changes, cannot be put in
- * that order: it gets the key -id, so that the table's negative keys, read upwards, are newest first too.
- * A rebuild gives every offer its ordered key again.
+ * ids. A new offer goes to the table of its hour (ids are publication milliseconds * 1000) when it is newer
+ * than that table's newest; one that arrives older than that (another marketplace's collector stored newer
+ * ones first) goes on to the next table whose newest is older than it. Only an offer older than every
+ * table's newest, or whose id changes, gets the key -id, in the table of its hour, so that a table's
+ * negative keys, read upwards, are newest first too. A rebuild puts every offer in its hour's table with
+ * an ordered key again.
  */
 export const searchShardCount = 8;
 const idsPerHour = 3_600_000_000;
@@ -20,20 +22,26 @@ export const searchKeySpan = 268_435_456;
 
 export const searchShards: readonly string[] = Array.from({ length: searchShardCount }, (_, k) => `offer_search_${k}`);
 
-/** The table of an id, in SQL (for triggers and bulk loads). */
+/** The table of an id's hour, in SQL (for triggers and bulk loads). */
 const shardOf = (id: string) => `((${id} / ${idsPerHour}) % ${searchShardCount})`;
 
-/**
- * The key of a new offer `id` in SQL: one after the newest ordered key of its table when the offer is newer
- * than that key's offer, else its late key.
- */
-const newKey = (id: string) => `(select case
-      when newest.id is null then ${shardOf(id)} * ${searchKeySpan} + 1
-      when newest.id < ${id} and newest.search_key + 1 < (${shardOf(id)} + 1) * ${searchKeySpan} then newest.search_key + 1
-      else -${id} end
+/** The table that holds an offer's entry, in SQL: the one of its ordered key, else the one of its hour. */
+const tableOf = (key: string, id: string) =>
+  `(case when ${key} > 0 then ${key} / ${searchKeySpan} else ${shardOf(id)} end)`;
+
+/** In SQL: one after the newest ordered key of `table` when offer `id` is newer than that key's offer, else null. */
+const nextKeyIn = (table: string, id: string) => `(select case
+      when newest.id is null then ${table} * ${searchKeySpan} + 1
+      when newest.id < ${id} and newest.search_key + 1 < (${table} + 1) * ${searchKeySpan} then newest.search_key + 1 end
     from (select 1) left join (select id, search_key from offers
-      where search_key > ${shardOf(id)} * ${searchKeySpan} and search_key < (${shardOf(id)} + 1) * ${searchKeySpan}
+      where search_key > ${table} * ${searchKeySpan} and search_key < (${table} + 1) * ${searchKeySpan}
       order by search_key desc limit 1) newest)`;
+
+/** The key of a new offer `id` in SQL: an ordered key of its hour's table, or of the next one it can go to, or -id. */
+const newKey = (id: string) =>
+  `coalesce(${Array.from({ length: searchShardCount }, (_, i) =>
+    nextKeyIn(`((${shardOf(id)} + ${i}) % ${searchShardCount})`, id),
+  ).join(',\n    ')}, -${id})`;
 
 /** Creates the tables; no columns sizes are kept (nothing ranks by them). */
 export async function createSearchShards(db: Kysely<any>): Promise<void> {
@@ -53,7 +61,7 @@ export const sqliteSearchTriggers = [
     ${searchShards
       .map(
         (table, k) =>
-          `insert into ${table}(rowid, search_text) select search_key, new.search_text from offers where id = new.id and ${shardOf('new.id')} = ${k};`,
+          `insert into ${table}(rowid, search_text) select search_key, new.search_text from offers where id = new.id and ${tableOf('search_key', 'new.id')} = ${k};`,
       )
       .join('\n    ')}
   end`,
@@ -61,7 +69,7 @@ export const sqliteSearchTriggers = [
     ${searchShards
       .map(
         (table, k) =>
-          `insert into ${table}(${table}, rowid, search_text) select 'delete', old.search_key, old.search_text where old.search_key is not null and ${shardOf('old.id')} = ${k};`,
+          `insert into ${table}(${table}, rowid, search_text) select 'delete', old.search_key, old.search_text where old.search_key is not null and ${tableOf('old.search_key', 'old.id')} = ${k};`,
       )
       .join('\n    ')}
   end`,
@@ -71,14 +79,14 @@ export const sqliteSearchTriggers = [
     ${searchShards
       .map(
         (table, k) =>
-          `insert into ${table}(${table}, rowid, search_text) select 'delete', old.search_key, old.search_text where old.search_key is not null and ${shardOf('old.id')} = ${k};`,
+          `insert into ${table}(${table}, rowid, search_text) select 'delete', old.search_key, old.search_text where old.search_key is not null and ${tableOf('old.search_key', 'old.id')} = ${k};`,
       )
       .join('\n    ')}
     update offers set search_key = -new.id where id = new.id and (new.id <> old.id or old.search_key is null);
     ${searchShards
       .map(
         (table, k) =>
-          `insert into ${table}(rowid, search_text) select search_key, new.search_text from offers where id = new.id and ${shardOf('new.id')} = ${k};`,
+          `insert into ${table}(rowid, search_text) select search_key, new.search_text from offers where id = new.id and ${tableOf('search_key', 'new.id')} = ${k};`,
       )
       .join('\n    ')}
   end`,
@@ -99,8 +107,8 @@ export async function createSqliteSearchTriggers(db: Kysely<any>): Promise<void>
  * segments written and merged again.
  */
 export async function rebuildSearchShards(db: Kysely<any>): Promise<void> {
-  // Keys change places: the unique index would refuse an interim duplicate. Rows whose key stays are not
-  // written (a longer row would split its page).
+  // Keys change places (one update of the index at the end instead of one per row). Rows whose key stays
+  // are not written (a longer row would split its page).
   await sql`drop index if exists offers_search_key`.execute(db);
   await sql
     .raw(
@@ -124,9 +132,12 @@ export async function rebuildSearchShards(db: Kysely<any>): Promise<void> {
   }
 }
 
-/** Search pages find an offer by its key. */
+/**
+ * Search pages find an offer by its key. Not a unique index: a row written with a key of its own (a copy
+ * of another row) is given its key by the insert trigger, after the row is in.
+ */
 export async function createSearchKeyIndex(db: Kysely<any>): Promise<void> {
-  await sql`create unique index if not exists offers_search_key on offers(search_key)`.execute(db);
+  await sql`create index if not exists offers_search_key on offers(search_key)`.execute(db);
 }
 
 /** Criteria indexes and the change log's triggers, which a bulk load builds once at its end instead. */

@@ -64,9 +64,10 @@ for (const kind of databaseKinds) {
     before(async () => {
       server = await startTestServer(kind);
       token = (await server.signUp()).access;
-      // The newest half first, then the older half in batches that each reach back over hours (every part of
-      // the index gets offers older than its newest), then a few older than everything.
-      await server.addOffers(offers.slice(0, 60));
+      // The newest offers of one marketplace, then those of the two others (older than some already stored),
+      // then the older ones in two batches that each reach back over hours.
+      await server.addOffers(offers.slice(0, 60).filter((_, i) => i % 3 === 0));
+      await server.addOffers(offers.slice(0, 60).filter((_, i) => i % 3 !== 0));
       await server.addOffers(offers.filter((_, i) => i >= 60 && i % 2 === 0));
       await server.addOffers(offers.filter((_, i) => i >= 60 && i % 2 === 1));
     });
@@ -90,7 +91,7 @@ for (const kind of databaseKinds) {
         .where('post_id', 'in', ['p-1', 'p-100'])
         .execute();
       await db.updateTable('offers').set({ search_text: 'تصميم' }).where('post_id', 'in', ['p-0', 'p-99']).execute();
-      await db.deleteFrom('offers').where('post_id', 'in', ['p-3', 'p-102']).execute();
+      await db.deleteFrom('offers').where('post_id', 'in', ['p-3', 'p-102', 'p-2']).execute();
       await server.addOffers([
         anOffer({ postId: 'late', title: 'ترجمة متأخرة', publishedAt: now - 30 * minute - 1000 }),
         anOffer({ postId: 'newest', title: 'ترجمة أحدث', publishedAt: now - 1000 }),
@@ -110,6 +111,12 @@ for (const kind of databaseKinds) {
         'oldest',
       ].sort((x, y) => times.get(y)! - times.get(x)!);
       assert.deepEqual(await allPages(), { count: expected.length, posts: expected });
+      const designs = offers
+        .map((offer) => offer.postId)
+        .filter((post) => Number(post.slice(2)) % 3 !== 0 && !['p-1', 'p-100', 'p-2'].includes(post))
+        .concat('p-0', 'p-99')
+        .sort((x, y) => times.get(y)! - times.get(x)!);
+      assert.deepEqual(await allPages('تصميم'), { count: designs.length, posts: designs });
       // A phrase, and a word too short for the index beside one it finds.
       assert.deepEqual(await allPages('نص جديد'), { count: 2, posts: ['p-1', 'p-100'] });
       assert.deepEqual((await allPages('ترجمه 10')).posts, ['p-105', 'p-108']);
