@@ -28,6 +28,12 @@ if (!offers) {
 const rows = db
   .prepare(`select name, sum(pgsize) as bytes, sum(payload) as payload from dbstat group by name order by bytes desc`)
   .all() as { name: string; bytes: number; payload: number }[];
+const keyed = (db.pragma('table_info(offers)') as { name: string }[]).some((column) => column.name === 'search_key');
+// Offers whose trigram entry is keyed by their id (stored older than every table's newest): they cost the
+// index the large gaps of ids.
+const late = keyed
+  ? (db.prepare('select count(*) as n from offers where search_key < 0').get() as { n: number }).n
+  : undefined;
 const pageSize = db.pragma('page_size', { simple: true }) as number;
 const free = (db.pragma('freelist_count', { simple: true }) as number) * pageSize;
 db.close();
@@ -54,3 +60,8 @@ for (const row of rows.filter((row) => row.bytes / offers >= 0.5)) {
   process.stdout.write(line(row.name, row.bytes, row.payload));
 }
 if (free) process.stdout.write(line('free pages', free, 0));
+if (late !== undefined) {
+  process.stdout.write(
+    `offers keyed by id in the trigram index: ${late.toLocaleString('en')} of ${offers.toLocaleString('en')}\n`,
+  );
+}
