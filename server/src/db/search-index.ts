@@ -110,6 +110,10 @@ export async function rebuildSearchShards(db: Kysely<any>): Promise<void> {
   // Keys change places (one update of the index at the end instead of one per row). Rows whose key stays
   // are not written (a longer row would split its page).
   await sql`drop index if exists offers_search_key`.execute(db);
+  // A new key is no change the feeds can see: the change log's update trigger sits this out.
+  const changeLog = await sql<{ sql: string }>`
+    select sql from sqlite_master where type = 'trigger' and name = 'offers_changes_update'`.execute(db);
+  await sql`drop trigger if exists offers_changes_update`.execute(db);
   await sql
     .raw(
       `update offers set search_key = keyed.search_key from (
@@ -118,6 +122,7 @@ export async function rebuildSearchShards(db: Kysely<any>): Promise<void> {
       where offers.id = keyed.id and offers.search_key is not keyed.search_key`,
     )
     .execute(db);
+  for (const { sql: statement } of changeLog.rows) await sql.raw(statement).execute(db);
   await createSearchKeyIndex(db);
   for (const [k, table] of searchShards.entries()) {
     await sql.raw(`insert into ${table}(${table}) values ('delete-all')`).execute(db);
