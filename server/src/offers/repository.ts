@@ -214,11 +214,24 @@ export class OfferRepository {
       );
     }
     const order = sql.ref('offers.id');
-    const paged = query.select('offers.id').orderBy(order, 'desc').limit(pageSize);
+    const paged = this.sitesAlone(criteria, query).select('offers.id').orderBy(order, 'desc').limit(pageSize);
     const rows = await (after === undefined ? paged.offset(offset) : paged.where(order, '<', after)).execute();
     const ids = rows.map((row) => row.id);
     if (ids.length === pageSize) this.pageEnds.set(`${page}:${key}`, ids[ids.length - 1]);
     return ids;
+  }
+
+  /**
+   * SQLite keeps no index of each marketplace's offers newest first (the feed index pages those feeds): a
+   * page of some marketplaces alone reads the primary key backwards, kept off the index of marketplace and
+   * post id (which would sort all their offers first).
+   */
+  private sitesAlone(criteria: Criteria, query: OfferQuery): OfferQuery {
+    const { filter, structured, sites } = criteria;
+    if (this.dialect !== 'sqlite' || structured || filter.words.length || sites.length === marketplaces.length) {
+      return query;
+    }
+    return this.db.selectFrom('offers').where(sql<SqlBool>`+offers.website in (${sql.join(sites)})`);
   }
 
   /**
