@@ -13,6 +13,7 @@ import * as alerts from './migrations/0003_alerts.ts';
 import * as hardening from './migrations/0005_hardening.ts';
 import * as retention from './migrations/0007_retention.ts';
 import * as feedScale from './migrations/0008_feed_scale.ts';
+import * as searchKeys from './migrations/0009_search_keys.ts';
 import type { Database } from './schema.ts';
 
 export interface DatabaseHandle {
@@ -42,6 +43,7 @@ const migrationFiles: Record<string, MigrationFile> = {
   '0006_collectors': collectors,
   '0007_retention': retention,
   '0008_feed_scale': feedScale,
+  '0009_search_keys': searchKeys,
 };
 
 class StaticMigrationProvider implements MigrationProvider {

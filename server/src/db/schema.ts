@@ -76,6 +76,8 @@ export interface OffersTable {
   search_text: string;
   /** The offer's skill ids as ",3,17,": the feed filter checks them on the criteria indexes. */
   skill_keys: string;
+  // SQLite also keeps `search_key`, the offer's rowid in its trigram table, set by the search index's
+  // triggers; only the search statements read it (it is not part of a row the code handles).
 }
 
 export interface OfferSkillsTable {

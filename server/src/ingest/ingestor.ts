@@ -125,13 +125,17 @@ export class OfferIngestor {
       trx,
       fresh.map(({ row }) => row),
     );
-    const created = fresh.length
+    // Stored oldest first (SQLite's search index numbers each of its tables' offers in that order); the
+    // created rows are then given in the batch's order.
+    const inserted = fresh.length
       ? await trx
           .insertInto('offers')
-          .values(fresh.map(({ row }) => row))
+          .values(fresh.map(({ row }) => row).sort((x, y) => x.id - y.id))
           .returningAll()
           .execute()
       : [];
+    const insertedById = new Map(inserted.map((row) => [row.id, row]));
+    const created = fresh.map(({ row }) => insertedById.get(row.id)!);
     const idOf = new Map<string, number>(created.map((row) => [`${row.website}\u0000${row.post_id}`, row.id]));
     // The insert trigger queues every new offer for alerts; baseline ones leave the queue before anyone sees them.
     const quietIds = fresh.filter(({ offer }) => offer.baseline).map(({ row }) => idOf.get(keyOf(row))!);

@@ -30,6 +30,13 @@ const contentSeconds = 10;
 const skillMaps = new WeakMap<SkillLink[], Map<number, SkillJson[]>>();
 const categoryMaps = new WeakMap<CategoryRow[], Map<number, CategoryRow>>();
 
+/** A row of a search page: the offer, its key in its trigram table, and that table. */
+interface SearchRow {
+  id: number;
+  search_key: number;
+  shard: number;
+}
+
 interface SkillLink {
   offer_id: number;
   id: number;
@@ -63,6 +70,8 @@ export class OfferRepository {
   private readonly pageEnds = new ResultCache<number>(30_000);
   /** The ids of search pages served lately (a search page reads every part of the index), dropped with the totals. */
   private readonly searchPages = new ResultCache<number[]>(30_000);
+  /** For each search page served lately, the lowest ordered key it and the pages before it took from each trigram table. */
+  private readonly searchEnds = new ResultCache<(number | null)[]>(30_000);
   /** Rows and skills of recent pages, by their ids; dropped with the totals, and after a few seconds. */
   private readonly pageRows = new ResultCache<OfferRow[]>(contentSeconds * 1000);
   private readonly pageSkills = new ResultCache<SkillLink[]>(contentSeconds * 1000);
@@ -81,6 +90,7 @@ export class OfferRepository {
     this.results.onClear(() => {
       this.pageEnds.clear();
       this.searchPages.clear();
+      this.searchEnds.clear();
       this.pageRows.clear();
       this.pageSkills.clear();
       this.categoryRows.clear();
@@ -204,7 +214,7 @@ export class OfferRepository {
       );
     }
     const order = sql.ref('offers.id');
-    const paged = query.select('offers.id').orderBy(order, 'desc').limit(pageSize);
+    const paged = this.sitesAlone(criteria, query).select('offers.id').orderBy(order, 'desc').limit(pageSize);
     const rows = await (after === undefined ? paged.offset(offset) : paged.where(order, '<', after)).execute();
     const ids = rows.map((row) => row.id);
     if (ids.length === pageSize) this.pageEnds.set(`${page}:${key}`, ids[ids.length - 1]);
@@ -212,8 +222,24 @@ export class OfferRepository {
   }
 
   /**
+   * SQLite keeps no index of each marketplace's offers newest first (the feed index pages those feeds): a
+   * page of some marketplaces alone reads the primary key backwards, kept off the index of marketplace and
+   * post id (which would sort all their offers first).
+   */
+  private sitesAlone(criteria: Criteria, query: OfferQuery): OfferQuery {
+    const { filter, structured, sites } = criteria;
+    if (this.dialect !== 'sqlite' || structured || filter.words.length || sites.length === marketplaces.length) {
+      return query;
+    }
+    return this.db.selectFrom('offers').where(sql<SqlBool>`+offers.website in (${sql.join(sites)})`);
+  }
+
+  /**
    * A search page without other criteria: each trigram table walked newest first (a few rows each; on
-   * this connection while the reader threads count the total), and the newest of all their rows win.
+   * this connection while the reader threads count the total), and the newest of all their rows win. A
+   * table is walked twice: its ordered keys downwards and its late keys (-id) upwards. A page after one
+   * served lately reads on below the lowest ordered key each table gave so far and below that page's last
+   * id among the late keys.
    */
   private async searchPageIds(
     criteria: Criteria,
@@ -223,22 +249,50 @@ export class OfferRepository {
     after: number | undefined,
     onReaders: boolean,
   ): Promise<number[]> {
+    const before = after === undefined ? undefined : await this.searchEnds.peek(`${page - 1}:${key}`);
+    const from = before === undefined ? undefined : after;
+    const wanted = from === undefined ? offset + pageSize : pageSize;
+    // Late keys are few or none: their walks are left out when there are none.
+    const lowest = await sql<{ low: number | null }>`select min(search_key) as low from offers`.execute(this.db);
+    const withLate = (lowest.rows[0]?.low ?? 0) < 0;
     // One statement: each table's newest matches, then the newest of them all.
-    const order = sql.ref('offer_search.rowid');
-    const wanted = after === undefined ? offset + pageSize : pageSize;
-    const parts = searchShards.map((_, shard) => {
-      const paged = this.feedQuery(criteria, true, shard).select('offers.id').orderBy(order, 'desc').limit(wanted);
-      return sql`select id from (${after === undefined ? paged : paged.where(order, '<', after)})`;
+    const rowid = sql.ref('offer_search.rowid');
+    const parts = searchShards.flatMap((_, shard) => {
+      const base = () =>
+        this.feedQuery(criteria, true, shard)
+          .select(['offers.id', sql<number>`${rowid}`.as('search_key')])
+          .limit(wanted);
+      const end = before?.[shard];
+      let ordered = base().where(rowid, '>', 0).orderBy(rowid, 'desc');
+      if (end !== undefined && end !== null) ordered = ordered.where(rowid, '<', end);
+      const parts = [sql`select id, search_key, ${shard} as shard from (${ordered})`];
+      if (withLate) {
+        let lateRows = base().where(rowid, '<', 0).orderBy(rowid, 'asc');
+        if (from !== undefined) lateRows = lateRows.where(rowid, '>', -from);
+        parts.push(sql`select id, search_key, ${shard} as shard from (${lateRows})`);
+      }
+      return parts;
     });
-    const compiled = sql<{ id: number }>`${sql.join(parts, sql` union all `)} order by id desc limit ${wanted}`.compile(
+    const compiled = sql<SearchRow>`${sql.join(parts, sql` union all `)} order by id desc limit ${wanted}`.compile(
       this.db,
     );
     const rows = onReaders
-      ? await this.read<{ id: number }>(compiled)
-      : (await this.db.executeQuery<{ id: number }>(compiled)).rows;
-    const merged = rows.map((row) => row.id);
-    const ids = after === undefined ? merged.slice(offset, offset + pageSize) : merged.slice(0, pageSize);
-    if (ids.length === pageSize) this.pageEnds.set(`${page}:${key}`, ids[ids.length - 1]);
+      ? await this.read<SearchRow>(compiled)
+      : (await this.db.executeQuery<SearchRow>(compiled)).rows;
+    const taken = from === undefined ? rows.slice(offset, offset + pageSize) : rows.slice(0, pageSize);
+    const ids = taken.map((row) => row.id);
+    if (ids.length === pageSize) {
+      // The lowest ordered key of each table among the pages up to this one: everything of that table
+      // above it has been served.
+      const ends = searchShards.map((_, shard) => before?.[shard] ?? null);
+      for (const row of from === undefined ? rows.slice(0, offset + pageSize) : taken) {
+        if (row.search_key > 0 && (ends[row.shard] === null || row.search_key < ends[row.shard]!)) {
+          ends[row.shard] = row.search_key;
+        }
+      }
+      this.searchEnds.set(`${page}:${key}`, ends);
+      this.pageEnds.set(`${page}:${key}`, ids[ids.length - 1]);
+    }
     return ids;
   }
 
@@ -392,7 +446,9 @@ export class OfferRepository {
         // With other criteria the matches are read once into a set that the criteria's index scan checks.
         const matches = sql.join(
           searchShards.map(
-            (table) => sql`select rowid from ${sql.table(table)} where ${sql.table(table)} match ${search.match}`,
+            (table) =>
+              sql`select keyed.id from ${sql.table(table)} join offers as keyed on keyed.search_key = ${sql.table(table)}.rowid
+                where ${sql.table(table)} match ${search.match}`,
           ),
           sql` union all `,
         );
@@ -403,7 +459,7 @@ export class OfferRepository {
         const table = searchShards[shard];
         query = query
           .innerJoin(sql<{ rowid: number }>`${sql.table(table)}`.as('offer_search'), (join) =>
-            join.onRef(sql.ref('offer_search.rowid'), '=', 'offers.id'),
+            join.on(sql<SqlBool>`${sql.ref('offer_search.rowid')} = ${sql.ref('offers.search_key')}`),
           )
           .where(sql<SqlBool>`${sql.ref(`offer_search.${table}`)} match ${search.match}`) as unknown as OfferQuery;
       }

@@ -1,11 +1,11 @@
 import { sql, type Kysely } from 'kysely';
 import type { DialectName } from '../dialect.ts';
-import { createSearchShards, createSqliteSearchTriggers, rebuildSearchShards, searchShards } from '../search-index.ts';
+import { searchShards } from '../search-index.ts';
 
 /**
- * SQLite: the one trigram table becomes several, split by the offer's hour, so that a search's total is
- * counted on several reader threads at once; they keep no column sizes (nothing ranks by them). Skill
- * links are stored by their key alone, without a second copy in a rowid table.
+ * SQLite: the one trigram table goes (several split by the offer's hour take its place, so that a search's
+ * total is counted on several reader threads at once). Skill links are stored by their key alone, without
+ * a second copy in a rowid table.
  */
 export async function up(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
   if (dialect !== 'sqlite') return;
@@ -14,9 +14,7 @@ export async function up(db: Kysely<unknown>, dialect: DialectName): Promise<voi
   }
   await sql`drop table if exists offer_search`.execute(db);
   for (const table of searchShards) await sql.raw(`drop table if exists ${table}`).execute(db);
-  await createSearchShards(db);
-  await rebuildSearchShards(db);
-  await createSqliteSearchTriggers(db);
+  // The split tables and their triggers are built by the next migration, with their own keys.
 
   await sql`create table offer_skills_by_key (
       offer_id bigint not null references offers(id) on delete cascade,
