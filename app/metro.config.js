@@ -37,12 +37,9 @@ const gestureHandlerReanimatedWrapper = `${path.sep}react-native-gesture-handler
 // calls alike without the package's converters between a dozen colour models.
 const cssColor = path.join(__dirname, 'src', 'shared', 'utils', 'css_color.ts');
 const reactNavigation = `${path.sep}@react-navigation${path.sep}`;
-// The app's one tab view draws its own tab bar, so the library's default one is not loaded; the list
-// library gets only the TypeScript helpers it calls (see the files in bundle/).
+// The app's one tab view draws its own tab bar, so the library's default one is not loaded.
 const tabViewDefaultTabBar = path.join(__dirname, 'bundle', 'tab_view_default_tab_bar.js');
 const tabView = `${path.sep}react-native-tab-view${path.sep}lib${path.sep}module${path.sep}TabView.js`;
-const flashListTslib = path.join(__dirname, 'bundle', 'flash_list_tslib.js');
-const flashList = `${path.sep}@shopify${path.sep}flash-list${path.sep}`;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   // The browser build's Babel set-up has already turned the library's require('react-native') into this.
@@ -62,9 +59,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === './TabBar.js' && context.originModulePath.endsWith(tabView)) {
     return { type: 'sourceFile', filePath: tabViewDefaultTabBar };
-  }
-  if (moduleName === 'tslib' && context.originModulePath.includes(flashList)) {
-    return { type: 'sourceFile', filePath: flashListTslib };
   }
   if (moduleName === 'color' && context.originModulePath.includes(reactNavigation)) {
     return { type: 'sourceFile', filePath: cssColor };

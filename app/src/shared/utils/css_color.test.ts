@@ -1,9 +1,9 @@
 // The bundle gives the navigation library this module in place of the colour package: every call the
 // library makes must give what the package gives.
+import Color from './css_color';
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const Package = require('color') as (text: string) => PackageColor;
-
-import Color from './css_color';
 
 interface PackageColor {
   alpha(): number;

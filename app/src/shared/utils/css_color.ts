@@ -157,7 +157,11 @@ export class CssColor {
   string(places?: number): string {
     const digits = Math.max(typeof places === 'number' ? places : 1, 0);
     // Rounded, then limited again as the package does (the hue's wrap-around may undo the rounding).
-    const rounded = new CssColor(this.model, this.color.map((value) => roundTo(value, digits)), this.valpha);
+    const rounded = new CssColor(
+      this.model,
+      this.color.map((value) => roundTo(value, digits)),
+      this.valpha,
+    );
     const [a, b, c] = rounded.color;
     const opaque = this.valpha === 1;
     if (this.model === 'rgb') {
