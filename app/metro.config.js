@@ -33,6 +33,24 @@ const rnwAnimated = `${path.sep}react-native-web${path.sep}dist${path.sep}vendor
 // (react-native-reanimated) in a try block and does without it when it is missing. The app animates
 // nothing with it, so it is left out: a large part of the bundle otherwise.
 const gestureHandlerReanimatedWrapper = `${path.sep}react-native-gesture-handler${path.sep}lib${path.sep}module${path.sep}handlers${path.sep}gestures${path.sep}reanimatedWrapper.js`;
+// The navigation libraries ask their colour package for a few tints; the app's own module does those
+// calls alike without the package's converters between a dozen colour models.
+const cssColor = path.join(__dirname, 'src', 'shared', 'utils', 'css_color.ts');
+const reactNavigation = `${path.sep}@react-navigation${path.sep}`;
+// The app's one tab view draws its own tab bar, so the library's default one is not loaded: the app's
+// code gets the tab view's module itself (the package's index names the tab bar too), and there the
+// default tab bar is a stand-in that draws nothing.
+const tabViewModule = path.join(
+  path.dirname(require.resolve('react-native-tab-view/package.json')),
+  'lib',
+  'module',
+  'TabView.js',
+);
+const tabViewDefaultTabBar = path.join(__dirname, 'bundle', 'tab_view_default_tab_bar.js');
+const appSources = path.join(__dirname, 'src') + path.sep;
+// The list library gets only the TypeScript helpers it calls (see bundle/flash_list_tslib.js).
+const flashListTslib = path.join(__dirname, 'bundle', 'flash_list_tslib.js');
+const flashList = `${path.sep}@shopify${path.sep}flash-list${path.sep}`;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   // The browser build's Babel set-up has already turned the library's require('react-native') into this.
@@ -49,6 +67,18 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === 'react-native-reanimated' && context.originModulePath.endsWith(gestureHandlerReanimatedWrapper)) {
     return { type: 'empty' };
+  }
+  if (moduleName === 'react-native-tab-view' && context.originModulePath.startsWith(appSources)) {
+    return { type: 'sourceFile', filePath: tabViewModule };
+  }
+  if (moduleName === './TabBar.js' && context.originModulePath === tabViewModule) {
+    return { type: 'sourceFile', filePath: tabViewDefaultTabBar };
+  }
+  if (moduleName === 'tslib' && context.originModulePath.includes(flashList)) {
+    return { type: 'sourceFile', filePath: flashListTslib };
+  }
+  if (moduleName === 'color' && context.originModulePath.includes(reactNavigation)) {
+    return { type: 'sourceFile', filePath: cssColor };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -4,4 +4,4 @@ export { Nav, navigationRef, type RouteChange, type RouteObserver, type OverlayO
 export { batch, obs, obsList, obsMap, Obs, peek } from './observable';
 export { Get, Registry, RegistryError, type ClassKey, type Lifecycle } from './registry';
 export { route, type Binding, type RouteDef, type RouteScreenProps } from './routes';
-export { lazyScreen, type LazyScreen } from './lazy_screen';
+export { lazyScreen, lazyView, type LazyScreen } from './lazy_screen';

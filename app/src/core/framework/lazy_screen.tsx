@@ -32,3 +32,24 @@ export function lazyScreen<M, K extends keyof M & string>(load: () => Promise<M>
   LazyRouteScreen.preload = preload;
   return LazyRouteScreen;
 }
+
+/**
+ * A part of a screen whose code loads when it is first drawn, like `lazyScreen` (in the browser, a
+ * file of its own), for the parts the first screen does not draw: e.g. tab pages other than the first.
+ * Nothing is drawn for the moment the code takes to arrive.
+ */
+export function lazyView<K extends string, P extends object>(
+  load: () => Promise<Record<K, ComponentType<P>>>,
+  exportName: K,
+): ComponentType<P> {
+  const Loaded = lazy(() => load().then((module) => ({ default: module[exportName] as ComponentType<P> })));
+  function LazyView(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Loaded {...props} />
+      </Suspense>
+    );
+  }
+  LazyView.displayName = `Lazy(${exportName})`;
+  return LazyView;
+}

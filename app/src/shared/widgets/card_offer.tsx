@@ -14,7 +14,7 @@ import { CircleAvatarOffer } from './circle_avatar_offer';
 import { CustomButtomFooter } from './custom_buttom_footer';
 import { labelColor } from './custom_buttom_footer.shared';
 import { BookmarkIcon, ClockIcon, ShareIcon, SignedDocumentIcon } from './icons';
-import { splitLinks, type TextSegment } from './linkified_text';
+import { splitLinks, useLinkFinder, type TextSegment } from './linkified_text';
 import { cardLogoAsset, LogoWebsite } from './website_logo';
 
 export interface CardOfferProps {
@@ -71,14 +71,13 @@ export function styleTwo(size: number) {
 
 /**
  * Readies what the first cards need, for a start while their page is on its way: the styles of the
- * current text size and the footer's colours (each a new style rule in the browser), and the link
- * finder, whose patterns are compiled on their first use.
+ * current text size and the footer's colours (each a new style rule in the browser). (The link finder
+ * loads once the first cards are drawn.)
  */
 export function prepareCardOffer(): void {
   sizedStyles(Get.find(FontSizeService).fontSize.value);
   labelColor(GREY);
   labelColor(SAVED);
-  splitLinks('https://example.com info@example.com');
 }
 
 /**
@@ -144,7 +143,10 @@ function MyContent({
   const full = controller.offerContent;
   // The shortened text is a prefix of the whole one followed by "... ".
   const cut = shown === full ? null : shown.length - SHORTENED_SUFFIX.length;
-  const segments = segmentsOf(controller, cut ?? full.length);
+  const linksFound = useLinkFinder();
+  const segments = linksFound
+    ? segmentsOf(controller, cut ?? full.length)
+    : [{ kind: 'text' as const, text: full.slice(0, cut ?? full.length) }];
   return (
     <Box style={styles.content}>
       <Label style={[styles.title, sized.title]}>{offer.title}</Label>

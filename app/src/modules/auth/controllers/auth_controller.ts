@@ -10,7 +10,6 @@ import { OnboardingService } from '../../onboarding/services/onboarding_service'
 import { Routes } from '../../../app/routes/app_routes';
 import { AuthTexts, type SignupAnswers } from '../models/auth_texts';
 import type { AuthRepository, AuthResponse } from '../repository/auth_repository';
-import { showUpdateDialog } from '../views/update_dialog';
 import { showUpdateCheckFailureBar, UPDATE_FAILURE_BAR_MS } from '../views/update_failure_bar';
 import { isValidEmail } from '../utils/email_validation';
 import { getErrors } from '../utils/get_errors';
@@ -424,6 +423,8 @@ export class AuthController extends Controller {
       this.updateCheckFailed.value = false;
       this._hideFailureBar();
       if (latest === installed) return;
+      // The dialog's code loads only when an update is offered.
+      const { showUpdateDialog } = await import('../views/update_dialog');
       await showUpdateDialog(mandatory);
     } catch (error) {
       console.log('Error (Failed to check for updates): ' + String(error) + ' ');

@@ -9,7 +9,6 @@ import { FilterStatus } from '../models/filter_status';
 import { OfferFilters } from '../models/offer_filters';
 import { SourceTrigger } from '../models/source_trigger';
 import type { FilterRepository } from '../repository/filter_repository';
-import { showFilterSaveDialog } from '../views/filter_save_dialog';
 import { whenOverlayGone } from './overlay_settled';
 
 /** Refreshes the feed on screen after a saved filter change. */
@@ -271,6 +270,8 @@ export class FilterButtomSheetController extends Controller {
     }
     if (!this.isThereChangeInFilter) return;
     let answer: Promise<void> | null = null;
+    // The dialog's code loads when it is first needed.
+    const { showFilterSaveDialog } = await import('../views/filter_save_dialog');
     await showFilterSaveDialog({
       onConfirm: () => {
         answer ??= this.confirmSave();

@@ -5,7 +5,7 @@ import { Animated, BackHandler, Platform, StyleSheet, View, useWindowDimensions 
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-import { Get, peek, useFind, type RouteScreenProps } from '../../../core/framework';
+import { Get, lazyView, peek, useFind, type RouteScreenProps } from '../../../core/framework';
 import { platform } from '../../../platform';
 import { AppBarController } from '../../../shared/controller/app_bar_controller';
 import { MyTabController } from '../../../shared/controller/my_tab_controller';
@@ -14,15 +14,17 @@ import { Colors } from '../../../shared/utils/theme';
 import { APP_BAR_HEIGHT, DefaultAppBar } from '../../../shared/widgets/default_app_bar';
 import { TAB_BAR_HEIGHT, TapBarCustom } from '../../../shared/widgets/tap_bar_custom';
 import { BookMarkController } from '../../book_mark/controllers/book_mark_controller';
-import { BookMarkView } from '../../book_mark/views/book_mark_view';
 import { NotificationController } from '../../notifications/controllers/notification_controller';
-import { NotificationView } from '../../notifications/views/notification_view';
 import { PollsBannerSlot } from '../../polls/views/polls_banner_slot';
 import { WebsiteController } from '../../websites/controllers/website_controller';
 import { SettingsController } from '../../settings/controllers/settings_controller';
-import { WebsitesView } from '../../websites/views/websites_view';
 import { HomeController } from '../controllers/home_controller';
 import { HomeView } from './home_view';
+
+// The other tabs' pages load on their first visit: the main screen opens on home.
+const WebsitesView = lazyView(() => import('../../websites/views/websites_view'), 'WebsitesView');
+const NotificationView = lazyView(() => import('../../notifications/views/notification_view'), 'NotificationView');
+const BookMarkView = lazyView(() => import('../../book_mark/views/book_mark_view'), 'BookMarkView');
 
 interface TabRoute {
   key: 'home' | 'websites' | 'notifications' | 'bookmarks';

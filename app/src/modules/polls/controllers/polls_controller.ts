@@ -6,7 +6,7 @@ import { platform, type SoundAsset } from '../../../platform';
 import { parseJsonText } from '../../../shared/models/json_reader';
 import { Poll } from '../models/poll';
 import { PollsRepository } from '../repository/polls_repository';
-import { showPollDialog, type PollDialogHandlers } from '../views/poll_dialog';
+import type { PollDialogHandlers } from '../views/poll_dialog';
 
 const pollSound: SoundAsset = require('../../../../assets/sounds/software-interface-start.wav');
 
@@ -23,6 +23,13 @@ export function forgetShownPolls(): void {
 
 /** How the dialog is opened; tests may watch or replace it. */
 export type PresentPollDialog = (poll: Poll, handlers: PollDialogHandlers) => void;
+
+/** The poll dialog, whose code (with the poll card) loads when a poll is first shown. */
+function showPollDialogOnDemand(poll: Poll, handlers: PollDialogHandlers): void {
+  import('../views/poll_dialog')
+    .then(({ showPollDialog }) => showPollDialog(poll, handlers))
+    .catch((error: unknown) => console.log(`Could not show the poll dialog: ${String(error)}`));
+}
 
 function readBody(response: ApiResponse): unknown {
   let text: string;
@@ -48,7 +55,7 @@ export class PollsController extends Controller {
 
   constructor(
     readonly pollsRepository: PollsRepository,
-    private readonly presentDialog: PresentPollDialog = showPollDialog,
+    private readonly presentDialog: PresentPollDialog = showPollDialogOnDemand,
   ) {
     super();
   }

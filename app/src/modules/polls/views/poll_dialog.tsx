@@ -7,8 +7,7 @@ import { IconButton } from '../../../shared/widgets/icon_button';
 import type { Poll } from '../models/poll';
 import { PollCard } from './poll_card';
 import { Picture } from '../../../shared/widgets/picture';
-
-export const appIconColored = require('../../../../assets/images/final_app_icon_colored_no_padding.png');
+import { appIconColored } from './app_icon';
 
 export interface PollDialogHandlers {
   onSubmit: (pollId: number, optionId: number) => Promise<void>;

@@ -4,7 +4,7 @@ import { Colors } from '../../../shared/utils/theme';
 import { AppText } from '../../../shared/widgets/app_text';
 import { CloseIcon } from '../../../shared/widgets/icons';
 import { IconButton } from '../../../shared/widgets/icon_button';
-import { appIconColored } from './poll_dialog';
+import { appIconColored } from './app_icon';
 import { Picture } from '../../../shared/widgets/picture';
 
 export interface PollEngagementWidgetProps {

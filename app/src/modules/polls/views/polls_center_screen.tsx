@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Animated, StyleSheet, View, type FlatList } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Routes } from '../../../app/routes/app_routes';
@@ -13,6 +13,10 @@ import { PollsController } from '../controllers/polls_controller';
 import type { Poll } from '../models/poll';
 import { PollCard } from './poll_card';
 import { ErrorIcon, PollIcon } from './poll_icons';
+
+// The list is Animated's: in the browser its code (the old list implementation) is then in one file,
+// loaded when a list is first drawn, instead of a file shared between screens that loads at start.
+const AnimatedList = Animated.FlatList as unknown as typeof FlatList;
 
 export interface PollsCenterScreenProps {
   controller: PollsController;
@@ -102,7 +106,7 @@ function PollList({
   empty: React.ReactElement;
 }) {
   return (
-    <FlatList
+    <AnimatedList
       data={polls}
       keyExtractor={(poll) => String(poll.id)}
       renderItem={({ item }) => <PollCard poll={item} isInteractive={interactive} onSubmit={onSubmit} />}
