@@ -47,11 +47,16 @@ const migrationFiles: Record<string, MigrationFile> = {
 };
 
 class StaticMigrationProvider implements MigrationProvider {
-  constructor(private readonly dialect: DialectName) {}
+  constructor(
+    private readonly dialect: DialectName,
+    /** The last migration to give, by name; all of them without it. */
+    private readonly last?: string,
+  ) {}
 
   async getMigrations(): Promise<Record<string, Migration>> {
     const migrations: Record<string, Migration> = {};
     for (const [name, file] of Object.entries(migrationFiles)) {
+      if (this.last !== undefined && name > this.last) continue;
       migrations[name] = { up: (db) => file.up(db, this.dialect) };
     }
     return migrations;
@@ -142,10 +147,11 @@ export function openDatabase(options: {
   };
 }
 
-export async function migrate(handle: DatabaseHandle): Promise<void> {
+/** Applies the migrations not applied yet; only those up to `through` (by name) when given. */
+export async function migrate(handle: DatabaseHandle, through?: string): Promise<void> {
   const migrator = new Migrator({
     db: handle.db,
-    provider: new StaticMigrationProvider(handle.dialect),
+    provider: new StaticMigrationProvider(handle.dialect, through),
     // Areas add their migrations independently: one numbered below an applied one still runs.
     allowUnorderedMigrations: true,
   });

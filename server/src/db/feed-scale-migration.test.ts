@@ -4,18 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { sql } from 'kysely';
-import { Migrator, type Migration } from 'kysely/migration';
 import { OfferIngestor } from '../ingest/ingestor.ts';
 import { createLogger } from '../shared/logger.ts';
 import { anOffer, startTestServer } from '../testing/helper.ts';
-import { openDatabase } from './database.ts';
-import * as initial from './migrations/0001_initial.ts';
-import * as feedCriteria from './migrations/0002_feed_criteria.ts';
-import * as alerts from './migrations/0003_alerts.ts';
-import * as content from './migrations/0004_content.ts';
-import * as hardening from './migrations/0005_hardening.ts';
-import * as collectors from './migrations/0006_collectors.ts';
-import * as retention from './migrations/0007_retention.ts';
+import { migrate, openDatabase } from './database.ts';
 
 const hour = 3_600_000;
 const body = {
@@ -36,22 +28,7 @@ describe('a SQLite file from before the search index was split', () => {
     const handle = openDatabase({ dataDir });
     const now = Date.now();
     try {
-      const earlier: Record<string, Migration> = Object.fromEntries(
-        Object.entries({
-          '0001_initial': initial,
-          '0002_feed_criteria': feedCriteria,
-          '0003_alerts': alerts,
-          '0004_content': content,
-          '0005_hardening': hardening,
-          '0006_collectors': collectors,
-          '0007_retention': retention,
-        }).map(([name, file]) => [name, { up: (db) => file.up(db, 'sqlite') }]),
-      );
-      const result = await new Migrator({
-        db: handle.db,
-        provider: { getMigrations: async () => earlier },
-      }).migrateToLatest();
-      assert.equal(result.error, undefined);
+      await migrate(handle, '0007_retention');
       // A day of offers, one an hour: they land in every part of the split index.
       await new OfferIngestor(handle.db, createLogger(false)).ingest(
         Array.from({ length: 24 }, (_, i) =>

@@ -4,12 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { sql } from 'kysely';
-import { Migrator, type Migration } from 'kysely/migration';
 import { databaseKinds } from '../testing/helper.ts';
 import { migrate, openDatabase } from './database.ts';
 import { searchShards } from './search-index.ts';
-import * as initial from './migrations/0001_initial.ts';
-import * as feedCriteria from './migrations/0002_feed_criteria.ts';
 import pg from 'pg';
 import { randomBytes } from 'node:crypto';
 
@@ -42,15 +39,7 @@ for (const kind of databaseKinds) {
       }
       const handle = openDatabase({ dataDir, databaseUrl });
       try {
-        const earlier: Record<string, Migration> = {
-          '0001_initial': { up: (db) => initial.up(db, handle.dialect) },
-          '0002_feed_criteria': { up: (db) => feedCriteria.up(db, handle.dialect) },
-        };
-        const result = await new Migrator({
-          db: handle.db,
-          provider: { getMigrations: async () => earlier },
-        }).migrateToLatest();
-        assert.equal(result.error, undefined);
+        await migrate(handle, '0002_feed_criteria');
         const base = {
           website: 'mostaql',
           url: 'https://mostaql.com/project/1',
