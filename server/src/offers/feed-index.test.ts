@@ -141,6 +141,42 @@ describe('feed index', () => {
     check('after changes');
   });
 
+  test('deep pages of site feeds stay right as loaded offers change site or go', () => {
+    const pick = random(11);
+    const rows = new Map<number, IndexRow>();
+    for (let i = 0; i < 5000; i++) rows.set(2_000_000 + i * 3, aRow(pick, 2_000_000 + i * 3));
+    const index = FeedIndex.fromRows([...rows.values()]);
+    const siteCases: IndexCriteria[] = [
+      { sites: [...marketplaces] },
+      { sites: ['khamsat'] },
+      { sites: ['mostaql', 'kafiil'] },
+    ];
+    const check = (round: string) => {
+      for (const criteria of siteCases) {
+        const expected = naiveMatch(rows, criteria);
+        for (const offset of [1, 1023, 1024, 1025, 2048, 3000, expected.length - 1, expected.length]) {
+          assert.deepEqual(index.page(criteria, offset, 20), expected.slice(offset, offset + 20), `${round} ${offset}`);
+        }
+      }
+    };
+    check('loaded');
+    // Only offers already held change, so the ordered part serves every page.
+    const held = [...rows.keys()];
+    for (let k = 0; k < 400; k++) {
+      const id = held[pick(held.length)];
+      if (!rows.has(id)) continue;
+      if (k % 3 === 0) {
+        rows.delete(id);
+        index.remove(id);
+      } else {
+        const row = { ...rows.get(id)!, website: marketplaces[pick(3)] };
+        rows.set(id, row);
+        index.upsert(row);
+      }
+    }
+    check('after changes');
+  });
+
   test('skills over many offers match through inserts, skill changes, removals and offers added back', () => {
     const pick = random(5);
     const rows = new Map<number, IndexRow>();

@@ -128,11 +128,18 @@ const parseSkillKeys = (keys: string): number[] =>
     .filter((part) => part !== '')
     .map(Number);
 
+const skipBlock = 1024;
+
 export class FeedIndex {
   private c: IndexColumns;
   /** Slots past the sorted part, by offer id. */
   private readonly arrived = new Map<number, number>();
   private readonly siteCounts = [0, 0, 0, 0];
+  /**
+   * Per block of `skipBlock` ordered slots, how many hold each site code (four a block): a deep page skips
+   * whole blocks by their counts instead of reading every slot before it. Built on the first deep page.
+   */
+  private blockSites: Int32Array | null = null;
   private poolGarbage = 0;
   /** The largest category and skill ids held, which size the lookup tables of a match. */
   private maxCategory = 0;
@@ -459,7 +466,7 @@ export class FeedIndex {
     if (sitesOnly && !arrived.length) {
       // The everyday feed: the offers before the page counted over one column without branches (a deep
       // page skips many), then the page itself.
-      i = skipSlots(site, siteOk, sorted, offset);
+      i = this.skipSlots(siteOk, offset);
       for (; i < sorted && found.length < limit; i++) if (siteOk[site[i]] === 1) found.push(ids[i]);
       return found;
     }
@@ -490,6 +497,7 @@ export class FeedIndex {
       this.siteCounts[this.c.site[slot]] -= 1;
     }
     const c = this.c;
+    this.siteChanged(slot, code);
     c.site[slot] = code;
     this.siteCounts[code] += 1;
     const categoryNow = row.category_id ?? -1;
@@ -532,10 +540,41 @@ export class FeedIndex {
     const slot = this.slotOf(id);
     if (slot < 0 || this.c.site[slot] === 0) return;
     this.siteCounts[this.c.site[slot]] -= 1;
+    this.siteChanged(slot, 0);
     this.c.site[slot] = 0;
     this.poolGarbage += this.c.skillCount[slot];
     this.c.skillCount[slot] = 0;
     this.skillsMoved(slot);
+  }
+
+  /** Keeps the block counts in step before an ordered slot's site code changes to `code`. */
+  private siteChanged(slot: number, code: number): void {
+    if (!this.blockSites || slot >= this.c.sorted) return;
+    const at = Math.floor(slot / skipBlock) * 4;
+    this.blockSites[at + this.c.site[slot]] -= 1;
+    this.blockSites[at + code] += 1;
+  }
+
+  /** The ordered slot after the first `offset` ordered slots whose site passes (or `sorted` when fewer do). */
+  private skipSlots(siteOk: Uint8Array, offset: number): number {
+    const { site, sorted } = this.c;
+    if (offset === 0) return 0;
+    if (!this.blockSites) {
+      const counts = new Int32Array(Math.ceil(sorted / skipBlock) * 4);
+      for (let i = 0; i < sorted; i++) counts[Math.floor(i / skipBlock) * 4 + site[i]] += 1;
+      this.blockSites = counts;
+    }
+    const counts = this.blockSites;
+    let passed = 0;
+    let i = 0;
+    for (let at = 0; i + skipBlock <= sorted; i += skipBlock, at += 4) {
+      const block =
+        siteOk[0] * counts[at] + siteOk[1] * counts[at + 1] + siteOk[2] * counts[at + 2] + siteOk[3] * counts[at + 3];
+      if (passed + block >= offset) break;
+      passed += block;
+    }
+    for (; i < sorted && passed < offset; i++) passed += siteOk[site[i]];
+    return i;
   }
 
   private slotOf(id: number): number {
@@ -612,22 +651,6 @@ function firstAtLeast(buckets: Uint16Array, from: number, end: number, bucket: n
     else high = mid;
   }
   return low;
-}
-
-/** The slot after the first `offset` slots that pass (or `end` when fewer do). */
-function skipSlots(site: Uint8Array, siteOk: Uint8Array, end: number, offset: number): number {
-  if (offset === 0) return 0;
-  let passed = 0;
-  let i = 0;
-  // Blocks of 64 without a test per slot; the last block slot by slot.
-  for (; i + 64 <= end; i += 64) {
-    let block = 0;
-    for (let k = i; k < i + 64; k++) block += siteOk[site[k]];
-    if (passed + block >= offset) break;
-    passed += block;
-  }
-  for (; i < end && passed < offset; i++) passed += siteOk[site[i]];
-  return i;
 }
 
 // The passes of a match, each a small loop the engine compiles tightly: a slot stays in the list when it
