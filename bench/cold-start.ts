@@ -112,14 +112,20 @@ async function coldLoad(browser: Browser, url: string, storageState?: string): P
 }
 
 /**
+ * Puts the mouse over the home list. Finding the list evaluates the driver's helper script in the page
+ * (70-100 ms at 4x on its first use): done before the scrolling is timed, so none of it counts as the app's.
+ */
+async function pointAtTheList(page: Page): Promise<void> {
+  const box = await page.getByTestId('home_list').boundingBox();
+  if (!box) throw new Error('the home list is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
  * Scrolls the home list with mouse-wheel steps until `cards` offers are loaded, then a few steps more,
  * past the last of them (the list asks for the next page as its end comes near).
  */
 async function scrollThrough(page: Page, loaded: () => number, cards: number): Promise<void> {
-  const list = page.getByTestId('home_list');
-  const box = await list.boundingBox();
-  if (!box) throw new Error('the home list is not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const started = Date.now();
   let after = 0;
   while (after < 8) {
@@ -198,6 +204,7 @@ async function main(): Promise<void> {
     const marked = firstCardReported(page);
     await page.goto(`${web.url}/`, { waitUntil: 'commit' });
     await marked;
+    await pointAtTheList(page);
     await page.waitForTimeout(1500);
     const scrollFrom = await page.evaluate(() => performance.now());
     const scrollStarted = Date.now();

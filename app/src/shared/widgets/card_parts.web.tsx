@@ -6,9 +6,9 @@ import type { BoxProps, InlineTextProps, LabelProps, ParagraphProps } from './ca
 export type { BoxProps, InlineTextProps, LabelProps, ParagraphProps, PressEventLike } from './card_parts.shared';
 
 // In the browser a card's boxes and texts are made as react-native-web makes View and Text: the same
-// elements, classes and inline styles, without their per-element hooks (layout and responder events,
-// platform methods) and context layers, which a card has no use for and which were a good part of
-// drawing the first cards. Their styles are resolved here too (see `domStyle`).
+// elements and inline styles, without their per-element hooks (layout and responder events, platform
+// methods) and context layers, which a card has no use for and which were a good part of drawing the
+// first cards. Their styles are resolved here too (see `domStyle`).
 
 export function Box({ style, testID, children }: BoxProps) {
   return createElement('div', { ...domStyle([base.view$raw, style]), 'data-testid': testID }, children);
@@ -232,8 +232,13 @@ function css(declarations: Record<string, string | number>): ViewStyle & TextSty
   return declarations as ViewStyle & TextStyle;
 }
 
-// The resets of View and Text, under the same names, so they compile to the very classes those use.
-// The view's is also the base of the card's other browser-made elements (its footer buttons).
+// The resets of View and Text, less their positioning. react-native-web makes every View and Text a
+// positioned element (relative, and a View a stacking context too), and the browser keeps a paint layer
+// for each: a card's thirty of them were walked by every hit test of the pointer (each wheel step,
+// and again as the content moves under it) and by the painting of every frame while the list scrolls.
+// A card lays nothing over anything else and positions nothing inside itself, so it looks the same
+// without them. The view's is also the base of the other browser-made elements of the cards and lists
+// (footer buttons, list rows, the refresh button).
 const base = StyleSheet.create({
   view$raw: css({
     alignContent: 'flex-start',
@@ -250,9 +255,7 @@ const base = StyleSheet.create({
     minHeight: 0,
     minWidth: 0,
     padding: 0,
-    position: 'relative',
     textDecoration: 'none',
-    zIndex: 0,
   }),
   text$raw: css({
     backgroundColor: 'transparent',
@@ -264,7 +267,6 @@ const base = StyleSheet.create({
     listStyle: 'none',
     margin: 0,
     padding: 0,
-    position: 'relative',
     textAlign: 'start',
     textDecoration: 'none',
     whiteSpace: 'pre-wrap',
@@ -280,7 +282,6 @@ const base = StyleSheet.create({
     listStyle: 'none',
     margin: 0,
     padding: 0,
-    position: 'relative',
     textAlign: 'inherit',
     textDecoration: 'none',
     whiteSpace: 'inherit',

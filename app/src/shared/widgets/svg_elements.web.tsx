@@ -8,8 +8,11 @@ export type { CircleProps, PathProps, RectProps, SvgProps } from './svg_elements
 // its per-element component layers (every card draws five of them).
 
 export function Svg({ testID, children, ...attributes }: SvgProps) {
+  // The browser clips an inline SVG to its box unless told otherwise, and each clip is one more piece
+  // it composes on every frame a scrolled list paints (a card has five drawings). The drawings stay
+  // inside their view boxes, so nothing shows beyond them.
   return (
-    <svg {...attributes} data-testid={testID}>
+    <svg {...attributes} overflow="visible" data-testid={testID}>
       {children}
     </svg>
   );
