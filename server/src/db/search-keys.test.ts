@@ -125,8 +125,8 @@ for (const kind of databaseKinds) {
 }
 
 /**
- * A word found many times in the last hour: the page can come from the newest tables alone, and the pages
- * after it from the older ones, while one table's newest offer is newer than its matches.
+ * A word found often in the last hours: a page can come from the newest tables alone, while one table's
+ * newest offer is newer than its matches.
  */
 for (const kind of databaseKinds) {
   describe(`search pages of a word found often lately (${kind})`, () => {
@@ -134,7 +134,7 @@ for (const kind of databaseKinds) {
     let token: string;
     const lastHour = Math.floor(Date.now() / hour) * hour - hour;
     const offers = [
-      ...Array.from({ length: 25 }, (_, i) =>
+      ...Array.from({ length: 15 }, (_, i) =>
         anOffer({ postId: `recent-${i}`, title: `ترجمة عاجلة ${i}`, publishedAt: lastHour + (i + 1) * minute }),
       ),
       anOffer({ postId: 'other-newest', title: 'تصميم شعار', publishedAt: lastHour - minute }),
@@ -161,23 +161,23 @@ for (const kind of databaseKinds) {
     after(() => server.close());
 
     test('every page holds the newest matches after the pages before it, in order and by page number', async () => {
-      assert.equal(expected.length, 44);
+      assert.equal(expected.length, 34);
       const page = async (number: number) => {
         const answer = await server.request('POST', `/offers/?page=${number}`, { token, body });
         assert.equal(answer.status, 200, answer.text);
-        assert.equal(answer.body.count, 44);
+        assert.equal(answer.body.count, 34);
         return (answer.body.results as { postId: string }[]).map((offer) => offer.postId);
       };
       for (const order of ['in order', 'afresh']) {
         const got: string[] = [];
-        for (let number = 1; number <= 3; number++) {
+        for (let number = 1; number <= 2; number++) {
           if (order === 'afresh') server.app.services.offers.results.clear();
           got.push(...(await page(number)));
         }
         assert.deepEqual(got, expected, order);
       }
       server.app.services.offers.results.clear();
-      assert.deepEqual(await page(2), expected.slice(20, 40));
+      assert.deepEqual(await page(2), expected.slice(20));
     });
   });
 }

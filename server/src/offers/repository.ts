@@ -43,8 +43,8 @@ interface SkillLink {
   name: string;
   source: string;
 }
-/** How many trigram tables a search page walks at a time, newest first, until it has its rows. */
-const walkSteps = [2, 2, 4];
+/** How many trigram tables a page of twenty walks at a time, newest first, until it has its rows; then the rest. */
+const walkSteps = [2, 2];
 /** Up to this many offers left by the criteria, search compares their text instead of using the index. */
 const searchCandidateLimit = 2000;
 /** The same with the in-memory index, which gives the candidates at once; their texts are compared in parts. */
@@ -246,9 +246,9 @@ export class OfferRepository {
    * id among the late keys.
    *
    * Without late keys, a table's ordered keys follow its ids, so its newest offer below where the page
-   * reads on bounds every match it could give: the tables are walked newest first, a few at a time, until
-   * the page's rows are all newer than the newest offer of every table left (a page of a common word
-   * reads the two or three tables of the last hours).
+   * reads on bounds every match it could give: a first page, or one read on from the page before, walks
+   * the tables newest first, a few at a time, until its rows are all newer than the newest offer of every
+   * table left (a page of a common word reads the two or three tables of the last hours).
    */
   private async searchPageIds(
     criteria: Criteria,
@@ -290,7 +290,8 @@ export class OfferRepository {
       return onReaders ? await this.read<SearchRow>(compiled) : (await this.db.executeQuery<SearchRow>(compiled)).rows;
     };
     let rows: SearchRow[];
-    if (withLate || onReaders) {
+    // A page asked for by number alone needs the newest matches up to it: the tables at once.
+    if (withLate || onReaders || wanted > pageSize) {
       rows = await walk(searchShards.map((_, shard) => shard));
     } else {
       const newest = await this.newestOfShards(before);
