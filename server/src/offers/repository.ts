@@ -111,10 +111,16 @@ export class OfferRepository {
     const counted = this.results.peek(key) !== undefined;
     const totals = this.results.get(key, () => this.feedResult(criteria, query, index));
     // Without criteria the answer is a total, never an id list, so the page is read meanwhile (on the
-    // reader threads when they are not busy counting it).
+    // reader threads when they are not busy counting it), and its skills and categories after it: the
+    // answer asks for them next (a search's total takes longer than the page).
     const early = criteria.structured
       ? undefined
-      : this.pageIds(criteria, query, offset, key, page, index, counted).then((ids) => this.rowsOf(ids));
+      : this.pageIds(criteria, query, offset, key, page, index, counted)
+          .then((ids) => this.rowsOf(ids))
+          .then((rows) => {
+            this.pageContent(rows).catch(() => undefined);
+            return rows;
+          });
     early?.catch(() => undefined);
     const result = await totals;
     if (result.count === 0 || offset >= result.count) return { count: result.count, rows: [] as OfferRow[] };
