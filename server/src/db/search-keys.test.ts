@@ -123,3 +123,61 @@ for (const kind of databaseKinds) {
     });
   });
 }
+
+/**
+ * A word found often in the last hours: a page can come from the newest tables alone, while one table's
+ * newest offer is newer than its matches.
+ */
+for (const kind of databaseKinds) {
+  describe(`search pages of a word found often lately (${kind})`, () => {
+    let server: TestServer;
+    let token: string;
+    const lastHour = Math.floor(Date.now() / hour) * hour - hour;
+    const offers = [
+      ...Array.from({ length: 15 }, (_, i) =>
+        anOffer({ postId: `recent-${i}`, title: `ترجمة عاجلة ${i}`, publishedAt: lastHour + (i + 1) * minute }),
+      ),
+      anOffer({ postId: 'other-newest', title: 'تصميم شعار', publishedAt: lastHour - minute }),
+      anOffer({ postId: 'hour-1', title: 'ترجمة ملف', publishedAt: lastHour - 30 * minute }),
+      ...Array.from({ length: 18 }, (_, i) =>
+        anOffer({
+          postId: `older-${i}`,
+          title: `ترجمة كتاب ${i}`,
+          publishedAt: lastHour - (2 + Math.floor(i / 3)) * hour + (i % 3) * 10 * minute,
+        }),
+      ),
+    ];
+    const expected = offers
+      .filter((offer) => offer.title.startsWith('ترجمة'))
+      .sort((x, y) => Number(y.publishedAt) - Number(x.publishedAt))
+      .map((offer) => offer.postId);
+
+    before(async () => {
+      server = await startTestServer(kind);
+      token = (await server.signUp()).access;
+      // Oldest first, as the collectors store a batch.
+      await server.addOffers([...offers].reverse());
+    });
+    after(() => server.close());
+
+    test('every page holds the newest matches after the pages before it, in order and by page number', async () => {
+      assert.equal(expected.length, 34);
+      const page = async (number: number) => {
+        const answer = await server.request('POST', `/offers/?page=${number}`, { token, body });
+        assert.equal(answer.status, 200, answer.text);
+        assert.equal(answer.body.count, 34);
+        return (answer.body.results as { postId: string }[]).map((offer) => offer.postId);
+      };
+      for (const order of ['in order', 'afresh']) {
+        const got: string[] = [];
+        for (let number = 1; number <= 2; number++) {
+          if (order === 'afresh') server.app.services.offers.results.clear();
+          got.push(...(await page(number)));
+        }
+        assert.deepEqual(got, expected, order);
+      }
+      server.app.services.offers.results.clear();
+      assert.deepEqual(await page(2), expected.slice(20));
+    });
+  });
+}

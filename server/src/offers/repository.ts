@@ -1,7 +1,7 @@
 import { CompiledQuery, sql, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { DialectName } from '../db/dialect.ts';
 import type { CategoryRow, Database, OfferRow } from '../db/schema.ts';
-import { searchShards } from '../db/search-index.ts';
+import { searchKeySpan, searchShards } from '../db/search-index.ts';
 import { searchLike, searchPlan } from '../db/search.ts';
 import { hasAnySkill, skillKeyCheckLimit } from '../db/skill-keys.ts';
 import type { ReadQuery, SqliteReaders } from '../db/sqlite-readers.ts';
@@ -43,6 +43,8 @@ interface SkillLink {
   name: string;
   source: string;
 }
+/** How many trigram tables a page of twenty walks at a time, newest first, until it has its rows; then the rest. */
+const walkSteps = [2, 2];
 /** Up to this many offers left by the criteria, search compares their text instead of using the index. */
 const searchCandidateLimit = 2000;
 /** The same with the in-memory index, which gives the candidates at once; their texts are compared in parts. */
@@ -109,10 +111,16 @@ export class OfferRepository {
     const counted = this.results.peek(key) !== undefined;
     const totals = this.results.get(key, () => this.feedResult(criteria, query, index));
     // Without criteria the answer is a total, never an id list, so the page is read meanwhile (on the
-    // reader threads when they are not busy counting it).
+    // reader threads when they are not busy counting it), and its skills and categories after it: the
+    // answer asks for them next (a search's total takes longer than the page).
     const early = criteria.structured
       ? undefined
-      : this.pageIds(criteria, query, offset, key, page, index, counted).then((ids) => this.rowsOf(ids));
+      : this.pageIds(criteria, query, offset, key, page, index, counted)
+          .then((ids) => this.rowsOf(ids))
+          .then((rows) => {
+            this.pageContent(rows).catch(() => undefined);
+            return rows;
+          });
     early?.catch(() => undefined);
     const result = await totals;
     if (result.count === 0 || offset >= result.count) return { count: result.count, rows: [] as OfferRow[] };
@@ -133,7 +141,9 @@ export class OfferRepository {
   /** The total of a feed, and all its ids newest first when there are few. */
   private async feedResult(criteria: Criteria, query: OfferQuery, index?: FeedIndex | null): Promise<FeedResult> {
     const { scope, filter, structured } = criteria;
-    if (index) {
+    // A search alone is counted by the trigram tables below; its reads go to the reader threads before
+    // this call returns, ahead of the page's walk on this connection.
+    if (index && (structured || !filter.words.length)) {
       const indexed = await this.indexedResult(index, criteria);
       if (indexed) return indexed;
     } else if (structured && this.dialect === 'sqlite' && filter.words.length) {
@@ -240,6 +250,11 @@ export class OfferRepository {
    * table is walked twice: its ordered keys downwards and its late keys (-id) upwards. A page after one
    * served lately reads on below the lowest ordered key each table gave so far and below that page's last
    * id among the late keys.
+   *
+   * Without late keys, a table's ordered keys follow its ids, so its newest offer below where the page
+   * reads on bounds every match it could give: a first page, or one read on from the page before, walks
+   * the tables newest first, a few at a time, until its rows are all newer than the newest offer of every
+   * table left (a page of a common word reads the two or three tables of the last hours).
    */
   private async searchPageIds(
     criteria: Criteria,
@@ -255,9 +270,9 @@ export class OfferRepository {
     // Late keys are few or none: their walks are left out when there are none.
     const lowest = await sql<{ low: number | null }>`select min(search_key) as low from offers`.execute(this.db);
     const withLate = (lowest.rows[0]?.low ?? 0) < 0;
-    // One statement: each table's newest matches, then the newest of them all.
+    // Each statement: some tables' newest matches, then the newest of them all.
     const rowid = sql.ref('offer_search.rowid');
-    const parts = searchShards.flatMap((_, shard) => {
+    const partsOf = (shard: number) => {
       const base = () =>
         this.feedQuery(criteria, true, shard)
           .select(['offers.id', sql<number>`${rowid}`.as('search_key')])
@@ -272,13 +287,33 @@ export class OfferRepository {
         parts.push(sql`select id, search_key, ${shard} as shard from (${lateRows})`);
       }
       return parts;
-    });
-    const compiled = sql<SearchRow>`${sql.join(parts, sql` union all `)} order by id desc limit ${wanted}`.compile(
-      this.db,
-    );
-    const rows = onReaders
-      ? await this.read<SearchRow>(compiled)
-      : (await this.db.executeQuery<SearchRow>(compiled)).rows;
+    };
+    const walk = async (shards: number[]) => {
+      const compiled = sql<SearchRow>`${sql.join(
+        shards.flatMap(partsOf),
+        sql` union all `,
+      )} order by id desc limit ${wanted}`.compile(this.db);
+      return onReaders ? await this.read<SearchRow>(compiled) : (await this.db.executeQuery<SearchRow>(compiled)).rows;
+    };
+    let rows: SearchRow[];
+    // A page asked for by number alone needs the newest matches up to it: the tables at once.
+    if (withLate || onReaders || wanted > pageSize) {
+      rows = await walk(searchShards.map((_, shard) => shard));
+    } else {
+      const newest = await this.newestOfShards(before);
+      const order = newest
+        .map((id, shard) => ({ id, shard }))
+        .filter((table): table is { id: number; shard: number } => table.id !== null)
+        .sort((x, y) => y.id - x.id);
+      rows = [];
+      for (let step = 0, next = 0; next < order.length; step++) {
+        const shards = order.slice(next, next + (walkSteps[step] ?? order.length)).map((table) => table.shard);
+        next += shards.length;
+        rows = [...rows, ...(await walk(shards))].sort((x, y) => y.id - x.id).slice(0, wanted);
+        // Every table left holds only offers older than its newest: done once the page is full of newer rows.
+        if (rows.length === wanted && next < order.length && rows[wanted - 1].id > order[next].id) break;
+      }
+    }
     const taken = from === undefined ? rows.slice(offset, offset + pageSize) : rows.slice(0, pageSize);
     const ids = taken.map((row) => row.id);
     if (ids.length === pageSize) {
@@ -293,6 +328,25 @@ export class OfferRepository {
       this.searchEnds.set(`${page}:${key}`, ends);
       this.pageEnds.set(`${page}:${key}`, ids[ids.length - 1]);
     }
+    return ids;
+  }
+
+  /**
+   * The id of each trigram table's newest offer with an ordered key, below the lowest key the pages before
+   * took from it (`before`); null where there is none.
+   */
+  private async newestOfShards(before: (number | null)[] | undefined): Promise<(number | null)[]> {
+    const newest = searchShards.map(
+      (_, shard) =>
+        sql<number | null>`(select id from offers where search_key > ${shard * searchKeySpan}
+          and search_key < ${before?.[shard] ?? (shard + 1) * searchKeySpan} order by search_key desc limit 1)`,
+    );
+    const rows = await sql<{ shard: number; id: number | null }>`${sql.join(
+      newest.map((id, shard) => sql`select ${shard} as shard, ${id} as id`),
+      sql` union all `,
+    )}`.execute(this.db);
+    const ids: (number | null)[] = searchShards.map(() => null);
+    for (const row of rows.rows) ids[row.shard] = row.id;
     return ids;
   }
 
