@@ -1,7 +1,8 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { App, startUserInterface } from './app/MyApp';
+import { StartRoot } from './app/app_frame';
+import { sendStartRequestsAhead } from './app/start_requests';
 import { startupState } from './app/startup_state';
 import { AppConfig } from './core/config/app_config';
 import { Get } from './core/framework/registry';
@@ -15,6 +16,7 @@ import { FontSizeService } from './shared/services/font_size_service';
 import { initializePushMessaging } from './shared/services/notification_bootstrap';
 import { SharedPreferencesService } from './shared/services/shared_preferences_service';
 import { initializeDateFormatting } from './shared/utils/date_formatting';
+import { nextTask } from './shared/utils/next_task';
 
 export interface StartupStep {
   name: string;
@@ -51,7 +53,7 @@ export function runStartup(): Promise<void> {
     startupState.phase.value = 'starting';
     try {
       for (; completedSteps < startupSteps.length; completedSteps++) await startupSteps[completedSteps].run();
-      startUserInterface();
+      await startUserInterfaceInTasks();
     } catch (error) {
       console.log(`Start-up failed at ${startupSteps[completedSteps]?.name ?? 'the user interface'}: ${String(error)}`);
       startupState.error.value = error;
@@ -64,6 +66,23 @@ export function runStartup(): Promise<void> {
   return running;
 }
 
+/**
+ * The user interface's start, spread over tasks of its own so that none holds the thread for long:
+ * the requests of the way in leave first; then the root view's code is evaluated, then the route
+ * table's and the navigator's, and then the first screen is drawn. Between them the browser or the
+ * phone can take the answers in and draw.
+ */
+async function startUserInterfaceInTasks(): Promise<void> {
+  sendStartRequestsAhead();
+  await nextTask();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const userInterface = require('./app/MyApp') as typeof import('./app/MyApp');
+  await nextTask();
+  userInterface.loadNavigator();
+  await nextTask();
+  userInterface.startUserInterface();
+}
+
 /** The entry point. */
 export async function main(): Promise<void> {
   // The root view is registered at once (native needs it synchronously at import); it shows the
@@ -72,7 +91,7 @@ export async function main(): Promise<void> {
   // The fonts load beside start-up; the start gate waits for them before it shows a screen with text.
   void loadAppFonts();
   startupState.retry = () => void runStartup().catch(() => undefined);
-  registerRootComponent(App);
+  registerRootComponent(StartRoot);
   // A failure is shown by the root view, which offers to try again.
   await runStartup().catch(() => undefined);
 }
