@@ -14,6 +14,7 @@ import { AnalyticsService } from './shared/services/analytics_service';
 import { loadAppFonts } from './shared/utils/app_fonts';
 import { FontSizeService } from './shared/services/font_size_service';
 import { initializePushMessaging } from './shared/services/notification_bootstrap';
+import { drawNextListRowsLater } from './shared/components/rows_later';
 import { SharedPreferencesService } from './shared/services/shared_preferences_service';
 import { initializeDateFormatting } from './shared/utils/date_formatting';
 import { nextTask } from './shared/utils/next_task';
@@ -80,6 +81,7 @@ async function startUserInterfaceInTasks(): Promise<void> {
   await nextTask();
   userInterface.loadNavigator();
   await nextTask();
+  drawNextListRowsLater();
   userInterface.startUserInterface();
 }
 
