@@ -14,7 +14,7 @@ import { AnalyticsService } from './shared/services/analytics_service';
 import { loadAppFonts } from './shared/utils/app_fonts';
 import { FontSizeService } from './shared/services/font_size_service';
 import { initializePushMessaging } from './shared/services/notification_bootstrap';
-import { drawNextListRowsLater } from './shared/components/rows_later';
+import { drawNextLater } from './shared/components/rows_later';
 import { SharedPreferencesService } from './shared/services/shared_preferences_service';
 import { initializeDateFormatting } from './shared/utils/date_formatting';
 import { nextTask } from './shared/utils/next_task';
@@ -53,6 +53,8 @@ export function runStartup(): Promise<void> {
   running ??= (async () => {
     startupState.phase.value = 'starting';
     try {
+      // A task apart from the evaluation of the app's first code, which the first step would otherwise join.
+      if (completedSteps === 0) await nextTask();
       for (; completedSteps < startupSteps.length; completedSteps++) await startupSteps[completedSteps].run();
       await startUserInterfaceInTasks();
     } catch (error) {
@@ -81,7 +83,7 @@ async function startUserInterfaceInTasks(): Promise<void> {
   await nextTask();
   userInterface.loadNavigator();
   await nextTask();
-  drawNextListRowsLater();
+  drawNextLater('tab pages', 'list rows');
   userInterface.startUserInterface();
 }
 

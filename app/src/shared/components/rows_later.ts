@@ -1,27 +1,36 @@
 import { useEffect, useState } from 'react';
 
-let nextListRowsLater = false;
+/** Parts of a screen that can be drawn a task after the rest of it. */
+export type LaterPart = 'tab pages' | 'list rows';
+
+const later = new Set<LaterPart>();
 
 /**
- * The next paged list to be built draws its rows a task after the screen it is on: start-up asks
- * this for the first screen, whose bars and empty list are then on show before the first cards are
- * drawn, instead of all of it being built in one long task.
+ * The next screen part of each kind named draws a task after the part around it: start-up asks this
+ * for the first screen, whose bars are then on show before its tab pages are built, and those before
+ * the first cards are drawn, instead of all of it being built in one long task.
  */
-export function drawNextListRowsLater(): void {
-  nextListRowsLater = true;
+export function drawNextLater(...parts: LaterPart[]): void {
+  for (const part of parts) later.add(part);
 }
 
-/** True for the list that takes the request above, until a task after its first build. */
-export function useRowsLater(): boolean {
-  const [later, setLater] = useState(() => {
-    const taken = nextListRowsLater;
-    nextListRowsLater = false;
-    return taken;
-  });
+/** Whether the next list to be built draws its rows later; for the start and tests. */
+export function drawNextListRowsLater(): void {
+  drawNextLater('list rows');
+}
+
+/** True for the first part of this kind built after the request above, until a task after its first build. */
+export function useDrawnLater(part: LaterPart): boolean {
+  const [waiting, setWaiting] = useState(() => later.delete(part));
   useEffect(() => {
-    if (!later) return;
-    const timer = setTimeout(() => setLater(false), 0);
+    if (!waiting) return;
+    const timer = setTimeout(() => setWaiting(false), 0);
     return () => clearTimeout(timer);
-  }, [later]);
-  return later;
+  }, [waiting]);
+  return waiting;
+}
+
+/** `useDrawnLater('list rows')`. */
+export function useRowsLater(): boolean {
+  return useDrawnLater('list rows');
 }

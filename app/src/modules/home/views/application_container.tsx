@@ -20,6 +20,7 @@ import { WebsiteController } from '../../websites/controllers/website_controller
 import { SettingsController } from '../../settings/controllers/settings_controller';
 import { HomeController } from '../controllers/home_controller';
 import { HomeView } from './home_view';
+import { useDrawnLater } from '../../../shared/components/rows_later';
 
 // The other tabs' pages load on their first visit: the main screen opens on home.
 const WebsitesView = lazyView(() => import('../../websites/views/websites_view'), 'WebsitesView');
@@ -60,12 +61,15 @@ export function ApplicationContainer(_props: RouteScreenProps) {
     }, [appBarController]),
   );
 
+  // On the first screen of a start the pages come a task after the bars (see rows_later).
+  const pagesLater = useDrawnLater('tab pages');
+
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <AppBarSlot appBarController={appBarController} myTabController={myTabController} />
       <TapBarCustom myTabController={myTabController} />
       <View style={styles.pages}>
-        <TabPages appBarController={appBarController} myTabController={myTabController} />
+        {pagesLater ? null : <TabPages appBarController={appBarController} myTabController={myTabController} />}
       </View>
       <PollsBannerSlot />
     </SafeAreaView>
