@@ -83,7 +83,7 @@ async function startUserInterfaceInTasks(): Promise<void> {
   await nextTask();
   userInterface.loadNavigator();
   await nextTask();
-  drawNextLater('tab pages', 'list rows');
+  drawNextLater('screen bars', 'tab pages', 'list rows');
   userInterface.startUserInterface();
 }
 

@@ -1,7 +1,7 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { observer } from 'mobx-react-lite';
-import { useEffect, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, useColorScheme, View } from 'react-native';
 
 import { Nav, type RouteObserver } from '../core/framework/navigation';
@@ -110,8 +110,15 @@ export const AppContent = observer(function AppContent() {
     return () => clearTimeout(timer);
   }, [ready]);
 
+  // The navigator's first build (the navigation library, the start gate's screen) is a transition,
+  // built in slices that give the thread back, as the first screen's requests are being answered.
+  const [routesShown, setRoutesShown] = useState(false);
+  useEffect(() => {
+    if (ready) startTransition(() => setRoutesShown(true));
+  }, [ready]);
+
   if (phase === 'failed') return <StartupFailure />;
-  if (!ready) return <Splash />;
+  if (!ready || !routesShown) return <Splash />;
   const AppNavigator = appNavigator();
   return (
     <>

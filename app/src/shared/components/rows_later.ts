@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 /** Parts of a screen that can be drawn a task after the rest of it. */
-export type LaterPart = 'tab pages' | 'list rows';
+export type LaterPart = 'screen bars' | 'tab pages' | 'list rows';
 
 const later = new Set<LaterPart>();
 
@@ -19,12 +19,16 @@ export function drawNextListRowsLater(): void {
   drawNextLater('list rows');
 }
 
-/** True for the first part of this kind built after the request above, until a task after its first build. */
+/**
+ * True for the first part of this kind built after the request above, until a task after its first
+ * build. The part is then drawn as a transition: React builds it in slices that give the thread back
+ * every few milliseconds, and only writes it to the screen in one go.
+ */
 export function useDrawnLater(part: LaterPart): boolean {
   const [waiting, setWaiting] = useState(() => later.delete(part));
   useEffect(() => {
     if (!waiting) return;
-    const timer = setTimeout(() => setWaiting(false), 0);
+    const timer = setTimeout(() => startTransition(() => setWaiting(false)), 0);
     return () => clearTimeout(timer);
   }, [waiting]);
   return waiting;
