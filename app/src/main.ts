@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
+import { Platform } from 'react-native';
 
 import { StartRoot } from './app/app_frame';
 import { sendStartRequestsAhead } from './app/start_requests';
@@ -89,12 +90,16 @@ async function startUserInterfaceInTasks(): Promise<void> {
 
 /** The entry point. */
 export async function main(): Promise<void> {
-  // The root view is registered at once (native needs it synchronously at import); it shows the
-  // splash screen until start-up has finished, so no screen runs before the services exist.
+  // The root view is registered before start-up runs (on the phone at once: native needs it
+  // synchronously at import); it shows the splash screen until start-up has finished, so no screen
+  // runs before the services exist.
   void SplashScreen.preventAutoHideAsync().catch(() => undefined);
   // The fonts load beside start-up; the start gate waits for them before it shows a screen with text.
   void loadAppFonts();
   startupState.retry = () => void runStartup().catch(() => undefined);
+  // The browser draws the root as soon as it is registered: a task apart from the evaluation of the
+  // app's first code, as on the phone, where the native side asks for the first drawing later.
+  if (Platform.OS === 'web') await nextTask();
   registerRootComponent(StartRoot);
   // A failure is shown by the root view, which offers to try again.
   await runStartup().catch(() => undefined);
