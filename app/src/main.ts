@@ -59,6 +59,7 @@ export function runStartup(): Promise<void> {
       for (; completedSteps < startupSteps.length; completedSteps++) await startupSteps[completedSteps].run();
       await startUserInterfaceInTasks();
     } catch (error) {
+      registerRoot();
       console.log(`Start-up failed at ${startupSteps[completedSteps]?.name ?? 'the user interface'}: ${String(error)}`);
       startupState.error.value = error;
       startupState.phase.value = 'failed';
@@ -70,6 +71,14 @@ export function runStartup(): Promise<void> {
   return running;
 }
 
+let rootRegistered = false;
+
+function registerRoot(): void {
+  if (rootRegistered) return;
+  rootRegistered = true;
+  registerRootComponent(StartRoot);
+}
+
 /**
  * The user interface's start, spread over tasks of its own so that none holds the thread for long:
  * the requests of the way in leave first; then the root view's code is evaluated, then the route
@@ -78,6 +87,8 @@ export function runStartup(): Promise<void> {
  */
 async function startUserInterfaceInTasks(): Promise<void> {
   sendStartRequestsAhead();
+  await nextTask();
+  registerRoot();
   await nextTask();
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const userInterface = require('./app/MyApp') as typeof import('./app/MyApp');
@@ -90,17 +101,17 @@ async function startUserInterfaceInTasks(): Promise<void> {
 
 /** The entry point. */
 export async function main(): Promise<void> {
-  // The root view is registered before start-up runs (on the phone at once: native needs it
-  // synchronously at import); it shows the splash screen until start-up has finished, so no screen
-  // runs before the services exist.
+  // The root view shows the splash screen until start-up has finished, so no screen runs before the
+  // services exist.
   void SplashScreen.preventAutoHideAsync().catch(() => undefined);
   // The fonts load beside start-up; the start gate waits for them before it shows a screen with text.
   void loadAppFonts();
   startupState.retry = () => void runStartup().catch(() => undefined);
-  // The browser draws the root as soon as it is registered: a task apart from the evaluation of the
-  // app's first code, as on the phone, where the native side asks for the first drawing later.
-  if (Platform.OS === 'web') await nextTask();
-  registerRootComponent(StartRoot);
+  // The browser draws the root as soon as it is registered, which would hold the start-up steps and
+  // the requests of the way in back by a task: there it is registered once those requests have left
+  // (or start-up failed). On the phone it is registered at once: the native side needs it
+  // synchronously at import, and asks for the first drawing later by itself.
+  if (Platform.OS !== 'web') registerRoot();
   // A failure is shown by the root view, which offers to try again.
   await runStartup().catch(() => undefined);
 }
@@ -109,6 +120,7 @@ export async function main(): Promise<void> {
 export function resetStartupForTests(): void {
   completedSteps = 0;
   running = null;
+  rootRegistered = false;
   startupState.phase.value = 'starting';
   startupState.error.value = null;
 }
