@@ -47,6 +47,8 @@ interface SkillLink {
 const searchCandidateLimit = 2000;
 /** The same with the in-memory index, which gives the candidates at once; their texts are compared in parts. */
 const indexedCandidateLimit = 10_000;
+/** Candidates whose text one reader thread compares at least (fewer: fewer threads). */
+const textPartSize = 200;
 
 /** A feed's criteria with the catalogue ids resolved. */
 interface Criteria {
@@ -335,24 +337,31 @@ export class OfferRepository {
     const candidates = index.match({ ...indexCriteria, textWords: filter.words }, indexedCandidateLimit);
     if (!candidates.ids) return undefined;
     if (!candidates.ids.length) return { count: 0, ids: [] };
-    // The texts are compared in parts, one per reader thread, at the same time.
-    const all = candidates.ids;
-    const parts = Math.max(1, Math.min(this.readers?.size ?? 1, Math.ceil(all.length / 200)));
-    const partSize = Math.ceil(all.length / parts);
-    const found = await Promise.all(
-      Array.from({ length: parts }, (_, part) => {
-        const some = JSON.stringify(all.slice(part * partSize, (part + 1) * partSize));
-        return this.read<{ id: number }>(
-          sql`select offers.id from offers
-            where offers.id in (select value from json_each(${some})) and ${searchLike(filter.words)}`.compile(this.db),
-        );
-      }),
-    );
-    const ids = found
-      .flat()
-      .map((row) => row.id)
-      .sort((x, y) => y - x);
+    const ids = (await this.textsHolding(candidates.ids, filter.words)).sort((x, y) => y - x);
     return { count: ids.length, ids };
+  }
+
+  /**
+   * The offers among `ids` whose text holds every word, compared in parts, one per reader thread, at the
+   * same time. One statement for every part (its ids are the first parameter), compiled once.
+   */
+  private async textsHolding(ids: number[], words: string[]): Promise<number[]> {
+    const parts = Math.max(1, Math.min(this.readers?.size ?? 1, Math.ceil(ids.length / textPartSize)));
+    const size = Math.ceil(ids.length / parts);
+    const compiled = sql<{ id: number }>`select offers.id from offers
+      where offers.id in (select value from json_each(${'[]'})) and ${searchLike(words)}`.compile(this.db);
+    const rest = compiled.parameters.slice(1);
+    const found = await Promise.all(
+      Array.from({ length: parts }, (_, part) =>
+        this.read<{ id: number }>({
+          sql: compiled.sql,
+          parameters: [JSON.stringify(ids.slice(part * size, (part + 1) * size)), ...rest],
+        }),
+      ),
+    );
+    const matching: number[] = [];
+    for (const rows of found) for (const row of rows) matching.push(row.id);
+    return matching;
   }
 
   /**
