@@ -109,7 +109,7 @@ export class OfferRepository {
     const index = await this.index?.current();
     const key = JSON.stringify([scope, filter]);
     const counted = this.results.peek(key) !== undefined;
-    const totals = this.results.get(key, () => this.feedResult(criteria, query, index));
+    const totals = this.results.get(key, () => this.feedResult(criteria, query, index, offset + pageSize));
     // Without criteria the answer is a total, never an id list, so the page is read meanwhile (on the
     // reader threads when they are not busy counting it).
     const early = criteria.structured
@@ -132,11 +132,19 @@ export class OfferRepository {
     );
   }
 
-  /** The total of a feed, and all its ids newest first when there are few. */
-  private async feedResult(criteria: Criteria, query: OfferQuery, index?: FeedIndex | null): Promise<FeedResult> {
+  /**
+   * The total of a feed, and all its ids newest first when there are few. `pageEnd`: the matches up to the
+   * end of the page asked for (whose rows may be read ahead).
+   */
+  private async feedResult(
+    criteria: Criteria,
+    query: OfferQuery,
+    index: FeedIndex | null | undefined,
+    pageEnd: number,
+  ): Promise<FeedResult> {
     const { scope, filter, structured } = criteria;
     if (index) {
-      const indexed = await this.indexedResult(index, criteria);
+      const indexed = await this.indexedResult(index, criteria, pageEnd);
       if (indexed) return indexed;
     } else if (structured && this.dialect === 'sqlite' && filter.words.length) {
       const ids = await this.fewCandidatesSearched(criteria);
@@ -328,7 +336,7 @@ export class OfferRepository {
    * criteria leave, whose text is then compared when there is a search term and they are few. Undefined
    * where SQL must answer (search alone, or criteria leaving too many offers to compare their text).
    */
-  private async indexedResult(index: FeedIndex, criteria: Criteria): Promise<FeedResult | undefined> {
+  private async indexedResult(index: FeedIndex, criteria: Criteria, pageEnd: number): Promise<FeedResult | undefined> {
     const { filter, structured } = criteria;
     if (!structured) return filter.words.length ? undefined : { count: index.count(criteria.sites) };
     const indexCriteria = this.indexCriteria(criteria);
@@ -337,30 +345,42 @@ export class OfferRepository {
     const candidates = index.match({ ...indexCriteria, textWords: filter.words }, indexedCandidateLimit);
     if (!candidates.ids) return undefined;
     if (!candidates.ids.length) return { count: 0, ids: [] };
-    const ids = (await this.textsHolding(candidates.ids, filter.words)).sort((x, y) => y - x);
+    const ids = (await this.textsHolding(candidates.ids, filter.words, pageEnd)).sort((x, y) => y - x);
     return { count: ids.length, ids };
   }
 
   /**
-   * The offers among `ids` whose text holds every word, compared in parts, one per reader thread, at the
-   * same time. One statement for every part (its ids are the first parameter), compiled once.
+   * The offers among `ids` (newest first) whose text holds every word, compared in parts at the same time:
+   * the newest part on this connection, the others on the reader threads, one each. One statement for
+   * every part (its ids are the first parameter), compiled once. When the newest part holds the matches
+   * up to `pageEnd`, they are the page's (every other match is older), and its rows and their skills are
+   * read meanwhile, while the threads compare the rest.
    */
-  private async textsHolding(ids: number[], words: string[]): Promise<number[]> {
-    const parts = Math.max(1, Math.min(this.readers?.size ?? 1, Math.ceil(ids.length / textPartSize)));
+  private async textsHolding(ids: number[], words: string[], pageEnd: number): Promise<number[]> {
+    const threads = this.readers?.size ?? 0;
+    const parts = Math.max(1, Math.min(threads + 1, Math.ceil(ids.length / textPartSize)));
     const size = Math.ceil(ids.length / parts);
     const compiled = sql<{ id: number }>`select offers.id from offers
       where offers.id in (select value from json_each(${'[]'})) and ${searchLike(words)}`.compile(this.db);
     const rest = compiled.parameters.slice(1);
-    const found = await Promise.all(
-      Array.from({ length: parts }, (_, part) =>
-        this.read<{ id: number }>({
-          sql: compiled.sql,
-          parameters: [JSON.stringify(ids.slice(part * size, (part + 1) * size)), ...rest],
-        }),
+    const part = (k: number) => [JSON.stringify(ids.slice(k * size, (k + 1) * size)), ...rest];
+    const older = Promise.all(
+      Array.from({ length: parts - 1 }, (_, k) =>
+        this.read<{ id: number }>({ sql: compiled.sql, parameters: part(k + 1) }),
       ),
     );
-    const matching: number[] = [];
-    for (const rows of found) for (const row of rows) matching.push(row.id);
+    older.catch(() => undefined);
+    const newest = (await this.db.executeQuery<{ id: number }>(CompiledQuery.raw(compiled.sql, part(0)))).rows
+      .map((row) => row.id)
+      .sort((x, y) => y - x);
+    if (parts > 1 && newest.length >= pageEnd) {
+      this.rowsOf(newest.slice(pageEnd - pageSize, pageEnd))
+        .then((rows) => this.pageContent(rows))
+        // Read again, and so reported, when the page is asked for.
+        .catch(() => undefined);
+    }
+    const matching = newest;
+    for (const rows of await older) for (const row of rows) matching.push(row.id);
     return matching;
   }
 
