@@ -49,6 +49,10 @@ const searchCandidateLimit = 2000;
 const indexedCandidateLimit = 10_000;
 /** Candidates whose text one reader thread compares at least (fewer: fewer threads). */
 const textPartSize = 200;
+/** Milliseconds after which the main connection compares the parts a reader thread has not answered. */
+const lateMs = 1;
+
+const later = <T>(ms: number, value: T) => new Promise<T>((resolve) => setTimeout(resolve, ms, value));
 
 /** A feed's criteria with the catalogue ids resolved. */
 interface Criteria {
@@ -354,7 +358,7 @@ export class OfferRepository {
    * the newest part on this connection, the others on the reader threads, one each. One statement for
    * every part (its ids are the first parameter), compiled once. When the newest part holds the matches
    * up to `pageEnd`, they are the page's (every other match is older), and its rows and their skills are
-   * read meanwhile, while the threads compare the rest.
+   * read meanwhile, while the threads compare the rest; parts a thread is late with are compared here too.
    */
   private async textsHolding(ids: number[], words: string[], pageEnd: number): Promise<number[]> {
     const threads = this.readers?.size ?? 0;
@@ -364,23 +368,37 @@ export class OfferRepository {
       where offers.id in (select value from json_each(${'[]'})) and ${searchLike(words)}`.compile(this.db);
     const rest = compiled.parameters.slice(1);
     const part = (k: number) => [JSON.stringify(ids.slice(k * size, (k + 1) * size)), ...rest];
+    const answered: ({ id: number }[] | undefined)[] = Array.from({ length: parts - 1 }, () => undefined);
     const older = Promise.all(
       Array.from({ length: parts - 1 }, (_, k) =>
-        this.read<{ id: number }>({ sql: compiled.sql, parameters: part(k + 1) }),
+        this.read<{ id: number }>({ sql: compiled.sql, parameters: part(k + 1) }).then(
+          (rows) => (answered[k] ??= rows),
+        ),
       ),
     );
     older.catch(() => undefined);
-    const newest = (await this.db.executeQuery<{ id: number }>(CompiledQuery.raw(compiled.sql, part(0)))).rows
-      .map((row) => row.id)
-      .sort((x, y) => y - x);
+    const here = async (k: number) =>
+      (await this.db.executeQuery<{ id: number }>(CompiledQuery.raw(compiled.sql, part(k)))).rows;
+    const newest = (await here(0)).map((row) => row.id).sort((x, y) => y - x);
     if (parts > 1 && newest.length >= pageEnd) {
       this.rowsOf(newest.slice(pageEnd - pageSize, pageEnd))
         .then((rows) => this.pageContent(rows))
         // Read again, and so reported, when the page is asked for.
         .catch(() => undefined);
     }
+    // A thread that has not answered a millisecond later (one woken late on a busy machine): its part is
+    // compared here, the last first, each after the answers that came meanwhile are taken in.
+    if (parts > 1 && (await Promise.race([older.then(() => false), later(lateMs, true)]))) {
+      for (let k = parts - 2; k >= 0; k--) {
+        if (answered[k]) continue;
+        const rows = await here(k + 1);
+        answered[k] ??= rows;
+        if (k > 0) await new Promise((resolve) => setImmediate(resolve));
+      }
+    }
+    if (answered.some((rows) => rows === undefined)) await older;
     const matching = newest;
-    for (const rows of await older) for (const row of rows) matching.push(row.id);
+    for (const rows of answered) for (const row of rows!) matching.push(row.id);
     return matching;
   }
 
