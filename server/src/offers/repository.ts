@@ -387,8 +387,9 @@ export class OfferRepository {
         .catch(() => undefined);
     }
     // A thread that has not answered a millisecond later (one woken late on a busy machine): its part is
-    // compared here, the last first, each after the answers that came meanwhile are taken in.
-    if (parts > 1 && (await Promise.race([older.then(() => false), later(lateMs, true)]))) {
+    // compared here, the last first, each after the answers that came meanwhile are taken in. Only small
+    // parts, so that the event loop is never held for long.
+    if (parts > 1 && size <= 2 * textPartSize && (await Promise.race([older.then(() => false), later(lateMs, true)]))) {
       for (let k = parts - 2; k >= 0; k--) {
         if (answered[k]) continue;
         const rows = await here(k + 1);
