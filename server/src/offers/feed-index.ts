@@ -60,9 +60,13 @@ const indexColumns = [
  * Each offer's trigram signature: 512 bits, one set for every trigram (three UTF-16 units, ASCII letters in
  * lower case as LIKE compares them) of its search text. A word is in a text only if each of the word's
  * trigrams is, so an offer missing one of the word's bits cannot hold it; most offers without the word
- * miss one. 64 bytes an offer.
+ * miss one. 64 bytes an offer, kept by bit: one bit per slot for each of the 512 (see `IndexColumns`).
  */
 export const signatureWords = 16;
+const signatureBits = signatureWords * 32;
+
+/** Words of each bit's row of the signatures for this many slots. */
+const signatureStride = (capacity: number): number => (capacity + 31) >>> 5;
 
 /** The bit of a trigram, from its three code units (ASCII capitals already lowered). */
 const trigramBit = (a: number, b: number, c: number): number => {
@@ -118,7 +122,11 @@ export interface IndexColumns {
   skillCount: Uint16Array;
   skillPool: Int32Array;
   poolLength: number;
-  /** `signatureWords` words a slot: the trigram signature of its search text. */
+  /**
+   * The trigram signatures by bit: bit b of the slot i's signature is bit i of row b, a row being
+   * `signatureStride(ids.length)` words. A match reads only the rows of the words' bits, each small enough
+   * to stay in the processor's cache, where a signature per slot would cost a memory read far away per slot.
+   */
   signature: Uint32Array;
 }
 
@@ -219,7 +227,7 @@ export class FeedIndex {
     const maxBudget = criteria.maxBudget ?? 0;
 
     // The slots still in the running, narrowed pass by pass: first the wanted categories' slots (read off
-    // the grouping by category, not found by a scan), then the cheap column tests, then the skills.
+    // the grouping by category, not found by a scan), then the cheap column tests, the skills, the words' signature bits, the budget.
     const slots = this.scratchSlots(length);
     let n = 0;
     if (criteria.categoryIds) {
@@ -231,9 +239,6 @@ export class FeedIndex {
     } else {
       for (; n < length; n++) slots[n] = n;
       n = keepMatching(slots, n, site, siteOk, category, categoryOk, duration, from, to);
-    }
-    if (checkMin || checkMax) {
-      n = keepInBudget(slots, n, budget, checkMin ? minBudget : -Infinity, checkMax ? maxBudget : Infinity);
     }
     if (criteria.skillIds) {
       const skillOk = new Uint8Array(this.maxSkill + 1);
@@ -247,7 +252,12 @@ export class FeedIndex {
       // The words' trigram bits: an offer lacking any of them cannot hold every word.
       const wanted = new Uint32Array(signatureWords);
       for (const word of criteria.textWords) if (!loneSurrogate.test(word)) addTrigramBits(word, wanted, 0);
-      n = keepWithBits(slots, n, signature, wanted);
+      n = keepWithBits(slots, n, signature, signatureStride(ids.length), wanted);
+    }
+    // Budgets last: each slot's budget is a memory read far from the others', skills and signatures bits
+    // in rows that stay in the cache.
+    if (checkMin || checkMax) {
+      n = keepInBudget(slots, n, budget, checkMin ? minBudget : -Infinity, checkMax ? maxBudget : Infinity);
     }
     if (n > limit) return { count: n };
     const found = new Float64Array(n);
@@ -491,7 +501,8 @@ export class FeedIndex {
   upsert(row: IndexRow): void {
     const code = siteCode[row.website as Marketplace] ?? 0;
     let slot = this.slotOf(row.id);
-    if (slot < 0) {
+    const fresh = slot < 0;
+    if (fresh) {
       slot = this.append(row.id);
     } else {
       this.siteCounts[this.c.site[slot]] -= 1;
@@ -514,15 +525,33 @@ export class FeedIndex {
     c.duration[slot] = durationNow;
     c.budget[2 * slot] = row.budget_min ?? NaN;
     c.budget[2 * slot + 1] = row.budget_max ?? NaN;
-    const at = slot * signatureWords;
-    if (row.search_text === undefined) c.signature.fill(0xffffffff, at, at + signatureWords);
-    else {
-      c.signature.fill(0, at, at + signatureWords);
-      addTrigramBits(row.search_text, c.signature, at);
-    }
+    const own = new Uint32Array(signatureWords);
+    if (row.search_text === undefined) own.fill(0xffffffff);
+    else addTrigramBits(row.search_text, own, 0);
+    this.setSignature(slot, own, fresh);
     const skills = parseSkillKeys(row.skill_keys);
     for (const skill of skills) this.maxSkill = Math.max(this.maxSkill, skill);
     this.setSkills(slot, skills);
+  }
+
+  /** Writes a slot's signature into the rows of its bits; a fresh slot's bits are all clear already. */
+  private setSignature(slot: number, own: Uint32Array, fresh: boolean): void {
+    const { signature } = this.c;
+    const stride = signatureStride(this.c.ids.length);
+    const word = slot >>> 5;
+    const mask = 1 << (slot & 31);
+    for (let w = 0; w < signatureWords; w++) {
+      if (fresh) {
+        for (let bits = own[w]; bits !== 0; bits &= bits - 1) {
+          signature[(w * 32 + 31 - Math.clz32(bits & -bits)) * stride + word] |= mask;
+        }
+        continue;
+      }
+      for (let bit = w * 32; bit < w * 32 + 32; bit++) {
+        if ((own[w] >>> (bit & 31)) & 1) signature[bit * stride + word] |= mask;
+        else signature[bit * stride + word] &= ~mask;
+      }
+    }
   }
 
   /** A grouped slot's category or duration changed: it is looked at apart until the slots are grouped again. */
@@ -720,22 +749,27 @@ function keepWithSkills(
   return kept;
 }
 
-/** Slots whose signature holds every wanted bit (words of the wanted signature that are 0 are skipped). */
-function keepWithBits(slots: Int32Array, n: number, signature: Uint32Array, wanted: Uint32Array): number {
-  const words: number[] = [];
-  for (let w = 0; w < signatureWords; w++) if (wanted[w] !== 0) words.push(w);
-  if (!words.length) return n;
-  const count = words.length;
-  const masks = Int32Array.from(words, (w) => wanted[w] | 0);
-  const at = Int32Array.from(words);
+/** Slots whose signature holds every wanted bit: the rows of those bits all have the slot's bit. */
+function keepWithBits(
+  slots: Int32Array,
+  n: number,
+  signature: Uint32Array,
+  stride: number,
+  wanted: Uint32Array,
+): number {
+  const rows: number[] = [];
+  for (let bit = 0; bit < signatureBits; bit++) if ((wanted[bit >>> 5] >>> (bit & 31)) & 1) rows.push(bit * stride);
+  if (!rows.length) return n;
+  const count = rows.length;
+  const at = Int32Array.from(rows);
   let kept = 0;
   for (let k = 0; k < n; k++) {
     const i = slots[k];
-    const base = i * signatureWords;
-    let missing = 0;
-    for (let w = 0; w < count; w++) missing |= masks[w] & ~signature[base + at[w]];
+    const word = i >>> 5;
+    let all = -1;
+    for (let r = 0; r < count; r++) all &= signature[at[r] + word];
     slots[kept] = i;
-    kept += +(missing === 0);
+    kept += (all >>> (i & 31)) & 1;
   }
   return kept;
 }
@@ -765,7 +799,7 @@ function emptyColumns(capacity: number): IndexColumns {
     skillCount: new Uint16Array(size),
     skillPool: new Int32Array(size * 2),
     poolLength: 0,
-    signature: new Uint32Array(size * signatureWords),
+    signature: new Uint32Array(signatureBits * signatureStride(size)),
   };
 }
 
@@ -778,8 +812,12 @@ function grown(c: IndexColumns, size: number): IndexColumns {
     to.set(from.subarray(0, c.length) as never);
     return to;
   };
-  const signature = new Uint32Array(size * signatureWords);
-  signature.set(c.signature.subarray(0, c.length * signatureWords));
+  const oldStride = signatureStride(c.ids.length);
+  const newStride = signatureStride(size);
+  const signature = new Uint32Array(signatureBits * newStride);
+  for (let bit = 0; bit < signatureBits; bit++) {
+    signature.set(c.signature.subarray(bit * oldStride, (bit + 1) * oldStride), bit * newStride);
+  }
   const budget = new Float64Array(size * 2);
   budget.set(c.budget.subarray(0, c.length * 2));
   return {
@@ -837,9 +875,9 @@ const size = Math.max(1024, Math.ceil(n * 1.25));
 const make = () => ({
   ids: new Float64Array(size), site: new Uint8Array(size), category: new Int32Array(size),
   duration: new Int32Array(size), budget: new Float64Array(size * 2),
-  skillStart: new Uint32Array(size), skillCount: new Uint16Array(size), signature: new Uint32Array(size * words),
+  skillStart: new Uint32Array(size), skillCount: new Uint16Array(size),
 });
-const read = make();
+const read = { ...make(), signature: new Uint32Array(size * words) };
 let pool = new Int32Array(Math.max(1024, n * 4));
 let poolLength = 0;
 let i = 0;
@@ -864,7 +902,9 @@ db.exec('commit');
 db.close();
 // Newest first: ids are unique, so each row's place is found in the natively sorted copy of the ids.
 const ascending = read.ids.slice(0, i).sort();
-const c = { length: i, sorted: i, ...make(), skillPool: pool, poolLength };
+// The signatures by bit, as the index keeps them (a row of stride words per bit).
+const stride = (size + 31) >>> 5;
+const c = { length: i, sorted: i, ...make(), signature: new Uint32Array(words * 32 * stride), skillPool: pool, poolLength };
 for (let from = 0; from < i; from++) {
   let low = 0, high = i - 1;
   const id = read.ids[from];
@@ -878,7 +918,16 @@ for (let from = 0; from < i; from++) {
   c.budget[2 * to + 1] = read.budget[2 * from + 1];
   c.skillStart[to] = read.skillStart[from];
   c.skillCount[to] = read.skillCount[from];
-  c.signature.set(read.signature.subarray(from * words, (from + 1) * words), to * words);
+  const word = to >>> 5;
+  const mask = 1 << (to & 31);
+  for (let w = 0; w < words; w++) {
+    let bits = read.signature[from * words + w];
+    while (bits !== 0) {
+      const lowest = bits & -bits;
+      c.signature[(w * 32 + 31 - Math.clz32(lowest)) * stride + word] |= mask;
+      bits ^= lowest;
+    }
+  }
 }
 parentPort.postMessage({ seq, columns: c }, [c.ids.buffer, c.site.buffer, c.category.buffer, c.duration.buffer,
   c.budget.buffer, c.skillStart.buffer, c.skillCount.buffer, pool.buffer, c.signature.buffer]);

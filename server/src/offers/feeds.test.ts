@@ -454,6 +454,44 @@ for (const { kind, name: variant, settings } of variants) {
         }
       }
     });
+
+    test('criteria with a search term over many offers: every page holds the matches newest first', async () => {
+      // Hundreds of offers meet the criteria, most of them hold the word: their texts are compared in parts.
+      const now = Date.now();
+      const offers = Array.from({ length: 700 }, (_, i) =>
+        anOffer({
+          postId: `many-${i}`,
+          title: i % 5 === 0 ? `رسوم ${i}` : `نقوش جدارية ${i}`,
+          content: i % 7 === 0 ? 'وصف آخر' : 'مطلوب تنفيذ سريع',
+          catId: 4,
+          deliveryDuration: 10 + (i % 3),
+          budgetMin: i % 11 === 0 ? 20 : 150,
+          budgetMax: i % 11 === 0 ? 60 : 400,
+          publishedAt: now - 5 * minute - i * 1000,
+        }),
+      );
+      await server.addOffers(offers);
+      const body = {
+        ...defaultBody,
+        category_ids: [4],
+        delivery_duration: '10-11',
+        min_budget: 100,
+        search_term: 'نقوش',
+      };
+      const expected = offers.filter((_, i) => i % 5 !== 0 && i % 3 !== 2 && i % 11 !== 0).map((offer) => offer.postId);
+      const pages = Math.ceil(expected.length / 20);
+      for (const order of ['in order', 'afresh']) {
+        const got: string[] = [];
+        for (let page = 1; page <= pages; page++) {
+          if (order === 'afresh') server.app.services.offers.results.clear();
+          const answer = await server.request('POST', `/offers/?page=${page}`, { token, body });
+          assert.equal(answer.status, 200, `${order} ${page}: ${answer.text}`);
+          assert.equal(answer.body.count, expected.length, `${order} ${page}`);
+          got.push(...answer.body.results.map((offer: { postId: string }) => offer.postId));
+        }
+        assert.deepEqual(got, expected, order);
+      }
+    });
   });
 }
 

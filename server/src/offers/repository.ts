@@ -49,6 +49,12 @@ const walkSteps = [2, 2];
 const searchCandidateLimit = 2000;
 /** The same with the in-memory index, which gives the candidates at once; their texts are compared in parts. */
 const indexedCandidateLimit = 10_000;
+/** Candidates whose text one reader thread compares at least (fewer: fewer threads). */
+const textPartSize = 200;
+/** Milliseconds after which the main connection compares the parts a reader thread has not answered. */
+const lateMs = 1;
+
+const later = <T>(ms: number, value: T) => new Promise<T>((resolve) => setTimeout(resolve, ms, value));
 
 /** A feed's criteria with the catalogue ids resolved. */
 interface Criteria {
@@ -109,7 +115,7 @@ export class OfferRepository {
     const index = await this.index?.current();
     const key = JSON.stringify([scope, filter]);
     const counted = this.results.peek(key) !== undefined;
-    const totals = this.results.get(key, () => this.feedResult(criteria, query, index));
+    const totals = this.results.get(key, () => this.feedResult(criteria, query, index, offset + pageSize));
     // Without criteria the answer is a total, never an id list, so the page is read meanwhile (on the
     // reader threads when they are not busy counting it), and its skills and categories after it: the
     // answer asks for them next (a search's total takes longer than the page).
@@ -138,13 +144,21 @@ export class OfferRepository {
     );
   }
 
-  /** The total of a feed, and all its ids newest first when there are few. */
-  private async feedResult(criteria: Criteria, query: OfferQuery, index?: FeedIndex | null): Promise<FeedResult> {
+  /**
+   * The total of a feed, and all its ids newest first when there are few. `pageEnd`: the matches up to the
+   * end of the page asked for (whose rows may be read ahead).
+   */
+  private async feedResult(
+    criteria: Criteria,
+    query: OfferQuery,
+    index: FeedIndex | null | undefined,
+    pageEnd: number,
+  ): Promise<FeedResult> {
     const { scope, filter, structured } = criteria;
     // A search alone is counted by the trigram tables below; its reads go to the reader threads before
     // this call returns, ahead of the page's walk on this connection.
     if (index && (structured || !filter.words.length)) {
-      const indexed = await this.indexedResult(index, criteria);
+      const indexed = await this.indexedResult(index, criteria, pageEnd);
       if (indexed) return indexed;
     } else if (structured && this.dialect === 'sqlite' && filter.words.length) {
       const ids = await this.fewCandidatesSearched(criteria);
@@ -380,7 +394,7 @@ export class OfferRepository {
    * criteria leave, whose text is then compared when there is a search term and they are few. Undefined
    * where SQL must answer (search alone, or criteria leaving too many offers to compare their text).
    */
-  private async indexedResult(index: FeedIndex, criteria: Criteria): Promise<FeedResult | undefined> {
+  private async indexedResult(index: FeedIndex, criteria: Criteria, pageEnd: number): Promise<FeedResult | undefined> {
     const { filter, structured } = criteria;
     if (!structured) return filter.words.length ? undefined : { count: index.count(criteria.sites) };
     const indexCriteria = this.indexCriteria(criteria);
@@ -389,24 +403,58 @@ export class OfferRepository {
     const candidates = index.match({ ...indexCriteria, textWords: filter.words }, indexedCandidateLimit);
     if (!candidates.ids) return undefined;
     if (!candidates.ids.length) return { count: 0, ids: [] };
-    // The texts are compared in parts, one per reader thread, at the same time.
-    const all = candidates.ids;
-    const parts = Math.max(1, Math.min(this.readers?.size ?? 1, Math.ceil(all.length / 200)));
-    const partSize = Math.ceil(all.length / parts);
-    const found = await Promise.all(
-      Array.from({ length: parts }, (_, part) => {
-        const some = JSON.stringify(all.slice(part * partSize, (part + 1) * partSize));
-        return this.read<{ id: number }>(
-          sql`select offers.id from offers
-            where offers.id in (select value from json_each(${some})) and ${searchLike(filter.words)}`.compile(this.db),
-        );
-      }),
-    );
-    const ids = found
-      .flat()
-      .map((row) => row.id)
-      .sort((x, y) => y - x);
+    const ids = (await this.textsHolding(candidates.ids, filter.words, pageEnd)).sort((x, y) => y - x);
     return { count: ids.length, ids };
+  }
+
+  /**
+   * The offers among `ids` (newest first) whose text holds every word, compared in parts at the same time:
+   * the newest part on this connection, the others on the reader threads, one each. One statement for
+   * every part (its ids are the first parameter), compiled once. When the newest part holds the matches
+   * up to `pageEnd`, they are the page's (every other match is older), and its rows and their skills are
+   * read meanwhile, while the threads compare the rest; parts a thread is late with are compared here too.
+   */
+  private async textsHolding(ids: number[], words: string[], pageEnd: number): Promise<number[]> {
+    const threads = this.readers?.size ?? 0;
+    const parts = Math.max(1, Math.min(threads + 1, Math.ceil(ids.length / textPartSize)));
+    const size = Math.ceil(ids.length / parts);
+    const compiled = sql<{ id: number }>`select offers.id from offers
+      where offers.id in (select value from json_each(${'[]'})) and ${searchLike(words)}`.compile(this.db);
+    const rest = compiled.parameters.slice(1);
+    const part = (k: number) => [JSON.stringify(ids.slice(k * size, (k + 1) * size)), ...rest];
+    const answered: ({ id: number }[] | undefined)[] = Array.from({ length: parts - 1 }, () => undefined);
+    const older = Promise.all(
+      Array.from({ length: parts - 1 }, (_, k) =>
+        this.read<{ id: number }>({ sql: compiled.sql, parameters: part(k + 1) }).then(
+          (rows) => (answered[k] ??= rows),
+        ),
+      ),
+    );
+    older.catch(() => undefined);
+    const here = async (k: number) =>
+      (await this.db.executeQuery<{ id: number }>(CompiledQuery.raw(compiled.sql, part(k)))).rows;
+    const newest = (await here(0)).map((row) => row.id).sort((x, y) => y - x);
+    if (parts > 1 && newest.length >= pageEnd) {
+      this.rowsOf(newest.slice(pageEnd - pageSize, pageEnd))
+        .then((rows) => this.pageContent(rows))
+        // Read again, and so reported, when the page is asked for.
+        .catch(() => undefined);
+    }
+    // A thread that has not answered a millisecond later (one woken late on a busy machine): its part is
+    // compared here, the last first, each after the answers that came meanwhile are taken in. Only small
+    // parts, so that the event loop is never held for long.
+    if (parts > 1 && size <= 2 * textPartSize && (await Promise.race([older.then(() => false), later(lateMs, true)]))) {
+      for (let k = parts - 2; k >= 0; k--) {
+        if (answered[k]) continue;
+        const rows = await here(k + 1);
+        answered[k] ??= rows;
+        if (k > 0) await new Promise((resolve) => setImmediate(resolve));
+      }
+    }
+    if (answered.some((rows) => rows === undefined)) await older;
+    const matching = newest;
+    for (const rows of answered) for (const row of rows!) matching.push(row.id);
+    return matching;
   }
 
   /**
