@@ -1,0 +1,231 @@
+// Where the long tasks of a cold start go: the web build in headless Chromium with the CPU slowed (as
+// `cold-start.ts` loads it, signed in, fresh context each load) under a Chrome trace with the V8 sampling
+// profiler on. For every task on the page's main thread longer than `BENCH_MIN_TASK_MS` (default 150)
+// before the first card it prints its start and length, a timeline of its phases in order (rendering,
+// React's commit, layout effects, the list's forced layouts, module evaluation...), and the functions
+// that took the most of it, self and inclusive, named by the source maps of the build. A tool to find
+// what to split or cut, not a benchmark: the trace and the profiler add 30-50% to every task.
+//
+//   npx tsx bench/start-trace.ts --dist DIR --port N    a build made with source maps for a backend on
+//                                                       port N (expo export -p web --source-maps external)
+//   BENCH_RUNS=3 BENCH_CPU=4 BENCH_MIN_TASK_MS=150 BENCH_TOP=15
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { SourceMapConsumer } from 'source-map-js';
+
+import { argument, registerBenchUser } from './lib/bench_cli.ts';
+import { launchChromium, phoneContextOptions } from './lib/browser.ts';
+import { firstCardReported, instrumentation } from './lib/first_card.ts';
+import { serveStatic } from './lib/web_stack.ts';
+import { startBenchBackend } from './shared/seeded_backend.ts';
+
+const runs = Number(process.env.BENCH_RUNS ?? 3);
+const cpuSlowdown = Number(process.env.BENCH_CPU ?? 4);
+const minTaskMs = Number(process.env.BENCH_MIN_TASK_MS ?? 150);
+const top = Number(process.env.BENCH_TOP ?? 15);
+const password = 'correct horse 42';
+
+interface CallFrame {
+  functionName: string;
+  url: string;
+  lineNumber: number;
+  columnNumber: number;
+}
+interface ProfileNode {
+  id: number;
+  parent?: number;
+  callFrame: CallFrame;
+}
+interface TraceEvent {
+  ph: string;
+  name: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  id?: string;
+  args?: {
+    name?: string;
+    data?: {
+      startTime?: number;
+      cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] };
+      timeDeltas?: number[];
+    };
+  };
+}
+
+/** Names a profiled function by the build's source maps: function, source file, line. */
+function namer(distDir: string): (frame: CallFrame) => string {
+  const jsDir = join(distDir, '_expo', 'static', 'js', 'web');
+  const maps = new Map<string, SourceMapConsumer>();
+  for (const file of readdirSync(jsDir)) {
+    if (file.endsWith('.js.map')) {
+      maps.set(file.slice(0, -4), new SourceMapConsumer(JSON.parse(readFileSync(join(jsDir, file), 'utf8'))));
+    }
+  }
+  if (maps.size === 0) console.log('no source maps in the build: functions are named as minified');
+  return (frame) => {
+    const file = (frame.url ?? '').split('/').at(-1) ?? '';
+    const map = maps.get(file);
+    if (!map || frame.lineNumber < 0) return `${frame.functionName || '(anonymous)'} ${file}`;
+    const at = map.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber });
+    const source = String(at.source ?? '?')
+      .replace(/.*node_modules\//, '')
+      .replace(/.*\/app\//, '');
+    return `${at.name || frame.functionName || '(anonymous)'} ${source}:${at.line}`;
+  };
+}
+
+/** Phases of a task, told by the innermost frame that names one. */
+const phases: [string, RegExp][] = [
+  ['forced layout', /measureParentSize|measureItemLayout|measureFirstChildLayout|getBoundingClientRect/],
+  ['module evaluation', /^loadModuleImplementation /],
+  ['render', /^workLoopSync |^workLoopConcurrent/],
+  ['commit: DOM', /^commitMutationEffects|^recursivelyTraverseMutationEffects /],
+  ['layout effects', /^flushLayoutEffects /],
+  ['passive effects', /^flushPassiveEffects /],
+  ['commit', /^commitRoot /],
+];
+
+function report(events: TraceEvent[], firstCardMs: number, name: (frame: CallFrame) => string): void {
+  const threadNames = new Map<string, string>();
+  for (const e of events)
+    if (e.ph === 'M' && e.name === 'thread_name') threadNames.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  const tasks = events.filter(
+    (e) => e.ph === 'X' && e.name === 'RunTask' && threadNames.get(`${e.pid}:${e.tid}`) === 'CrRendererMain',
+  );
+  const busy = new Map<string, number>();
+  for (const t of tasks) busy.set(`${t.pid}:${t.tid}`, (busy.get(`${t.pid}:${t.tid}`) ?? 0) + (t.dur ?? 0));
+  const main = [...busy].sort((a, b) => b[1] - a[1])[0]?.[0];
+  if (!main) throw new Error('no main thread of a page in the trace');
+  const onMain = (e: TraceEvent) => `${e.pid}:${e.tid}` === main;
+  const navigation = events.find((e) => e.name === 'navigationStart' && onMain(e));
+  const origin = navigation?.ts ?? Math.min(...tasks.filter(onMain).map((t) => t.ts));
+  const firstCard = origin + firstCardMs * 1000;
+
+  const nodes = new Map<number, ProfileNode>();
+  const samples: { ts: number; node: number }[] = [];
+  const clocks = new Map<string, number>();
+  for (const e of events) if (e.name === 'Profile' && onMain(e) && e.id) clocks.set(e.id, e.args?.data?.startTime ?? 0);
+  for (const e of events) {
+    if (e.name !== 'ProfileChunk' || !e.id || !clocks.has(e.id)) continue;
+    for (const node of e.args?.data?.cpuProfile?.nodes ?? []) nodes.set(node.id, node);
+    const ids = e.args?.data?.cpuProfile?.samples ?? [];
+    const deltas = e.args?.data?.timeDeltas ?? [];
+    let clock = clocks.get(e.id)!;
+    ids.forEach((node, i) => {
+      clock += deltas[i] ?? 0;
+      samples.push({ ts: clock, node });
+    });
+    clocks.set(e.id, clock);
+  }
+  samples.sort((a, b) => a.ts - b.ts);
+
+  const long = tasks.filter((t) => onMain(t) && (t.dur ?? 0) > minTaskMs * 1000 && t.ts < firstCard);
+  for (const task of long.sort((a, b) => a.ts - b.ts)) {
+    const end = task.ts + (task.dur ?? 0);
+    const self = new Map<string, number>();
+    const inclusive = new Map<string, number>();
+    const timeline: [string, number][] = [];
+    let previous = task.ts;
+    for (const sample of samples) {
+      if (sample.ts < task.ts || sample.ts > end) continue;
+      const ms = (sample.ts - previous) / 1000;
+      previous = sample.ts;
+      const leaf = nodes.get(sample.node);
+      if (!leaf) continue;
+      const leafName = name(leaf.callFrame);
+      self.set(leafName, (self.get(leafName) ?? 0) + ms);
+      const seen = new Set<string>();
+      let phase = 'other';
+      for (let node: ProfileNode | undefined = leaf; node; node = node.parent ? nodes.get(node.parent) : undefined) {
+        const named = name(node.callFrame);
+        if (!seen.has(named)) {
+          seen.add(named);
+          inclusive.set(named, (inclusive.get(named) ?? 0) + ms);
+        }
+        if (phase === 'other') phase = phases.find(([, pattern]) => pattern.test(named))?.[0] ?? 'other';
+      }
+      const last = timeline.at(-1);
+      if (last && last[0] === phase) last[1] += ms;
+      else timeline.push([phase, ms]);
+    }
+    const list = (map: Map<string, number>) =>
+      [...map]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, top)
+        .map(([what, ms]) => `      ${ms.toFixed(0).padStart(5)} ms  ${what}`)
+        .join('\n');
+    console.log(`  task at ${((task.ts - origin) / 1000).toFixed(0)} ms, ${((task.dur ?? 0) / 1000).toFixed(0)} ms`);
+    const steps = timeline.filter(([, ms]) => ms >= 2).map(([phase, ms]) => `${phase} ${ms.toFixed(0)}`);
+    console.log(`    in order: ${steps.join(' | ')}`);
+    console.log(`    self:\n${list(self)}`);
+    console.log(`    inclusive:\n${list(inclusive)}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const distDir = argument('--dist');
+  const port = Number(argument('--port') ?? 0);
+  if (!distDir || !port) throw new Error('usage: npx tsx bench/start-trace.ts --dist DIR --port N');
+  const apiBaseUrl = `http://127.0.0.1:${port}/api`;
+  const name = namer(distDir);
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvimo-trace-'));
+  const web = await serveStatic(distDir);
+  const server = await startBenchBackend({ port, dataDir, webOrigin: web.url, offerCount: 260 });
+  const browser = await launchChromium();
+  try {
+    const email = `trace-${Date.now()}@example.com`;
+    await registerBenchUser(apiBaseUrl, web.url, email, password);
+    const stateFile = join(dataDir, 'storage.json');
+    {
+      const context = await browser.newContext(phoneContextOptions);
+      const page = await context.newPage();
+      await page.goto(web.url, { waitUntil: 'load' });
+      await page.getByRole('button', { name: 'تخطّي', exact: true }).click({ timeout: 60_000 });
+      await page.getByRole('button', { name: 'ابدأ', exact: true }).click();
+      await page.getByLabel('الإيميل', { exact: true }).fill(email);
+      await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
+      await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+      await page.locator('[data-testid^="card:"]').first().waitFor({ timeout: 60_000 });
+      await context.storageState({ path: stateFile });
+      await context.close();
+    }
+    for (let run = 0; run < runs; run++) {
+      const context = await browser.newContext({ ...phoneContextOptions, storageState: stateFile });
+      await context.addInitScript({ content: instrumentation });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      await browser.startTracing(page, {
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-v8.cpu_profiler',
+          'blink.user_timing',
+        ],
+      });
+      const marked = firstCardReported(page);
+      await page.goto(`${web.url}/`, { waitUntil: 'commit' });
+      await marked;
+      const firstCardMs: number = await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
+      await page.waitForTimeout(300);
+      const trace = await browser.stopTracing();
+      await context.close();
+      console.log(`\nload ${run + 1}: first card at ${firstCardMs.toFixed(0)} ms (traced)`);
+      report((JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents, firstCardMs, name);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    await web.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
