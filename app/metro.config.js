@@ -51,16 +51,6 @@ const appSources = path.join(__dirname, 'src') + path.sep;
 // The list library gets only the TypeScript helpers it calls (see bundle/flash_list_tslib.js).
 const flashListTslib = path.join(__dirname, 'bundle', 'flash_list_tslib.js');
 const flashList = `${path.sep}@shopify${path.sep}flash-list${path.sep}`;
-// In the browser, styles are compiled when first drawn instead of when their module is evaluated (see
-// bundle/rnw_style_sheet.js).
-const rnwStyleSheet = path.join(
-  path.dirname(require.resolve('react-native-web/package.json')),
-  'dist',
-  'exports',
-  'StyleSheet',
-  'index.js',
-);
-const lazyStyleSheet = path.join(__dirname, 'bundle', 'rnw_style_sheet.js');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   // The browser build's Babel set-up has already turned the library's require('react-native') into this.
@@ -90,61 +80,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'color' && context.originModulePath.includes(reactNavigation)) {
     return { type: 'sourceFile', filePath: cssColor };
   }
-  const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-  if (
-    platform === 'web' &&
-    resolved.type === 'sourceFile' &&
-    resolved.filePath === rnwStyleSheet &&
-    context.originModulePath !== lazyStyleSheet
-  ) {
-    return { type: 'sourceFile', filePath: lazyStyleSheet };
-  }
-  return resolved;
-};
-
-// Inline requires leave an import evaluated with the module that imports it when the imported module,
-// or anything it imports, is marked by its package as having side effects. Nearly every module of the
-// app reaches Expo's module core (its polyfill is so marked), the asset registry's set-up or the
-// loader of split-out files, so nearly every import was evaluated eagerly, whether the start used it or
-// not. Those modules' effects need no particular moment: every module that relies on them imports them,
-// and the entry evaluates Expo itself (whose own set-up stays counted) before anything else. So when the
-// final transform decides what to inline, reaching them does not count; the tree shaking before it
-// still sees them as they are marked.
-const expoSideEffects = require(
-  path.join(path.dirname(require.resolve('@expo/metro-config/package.json')), 'build', 'serializer', 'sideEffects'),
-);
-const markedSideEffect = expoSideEffects.hasSideEffectWithDebugTrace;
-const packageDir = (name) => path.dirname(require.resolve(`${name}/package.json`, { paths: [__dirname] })) + path.sep;
-const effectsNeedNoMoment = [
-  packageDir('expo-modules-core'),
-  packageDir('expo-asset'),
-  packageDir('@expo/metro-runtime'),
-  path.join(packageDir('expo'), 'src', 'async-require') + path.sep,
-];
-const reachesTimedEffect = new Map();
-function reachesSideEffect(options, graph, module, seen) {
-  const known = reachesTimedEffect.get(module.path);
-  if (known !== undefined) return known;
-  if (seen.has(module.path)) return false;
-  seen.add(module.path);
-  let found =
-    !effectsNeedNoMoment.some((dir) => module.path.startsWith(dir)) &&
-    Boolean(markedSideEffect(options, graph, { ...module, sideEffects: undefined, dependencies: new Map() })[0]);
-  for (const dependency of module.dependencies.values()) {
-    if (found) break;
-    const imported = dependency.absolutePath ? graph.dependencies.get(dependency.absolutePath) : undefined;
-    if (imported && reachesSideEffect(options, graph, imported, seen)) found = true;
-  }
-  // Within a cycle a module may be reached before its search ends: only a finished search is kept.
-  if (found || seen.size === 1 || seen.values().next().value === module.path)
-    reachesTimedEffect.set(module.path, found);
-  return found;
-}
-expoSideEffects.hasSideEffectWithDebugTrace = function (options, graph, value, ...rest) {
-  if (rest.length === 0 && /reconcileTransformSerializerPlugin/.test(new Error().stack ?? '')) {
-    return [reachesSideEffect(options, graph, value, new Set()), []];
-  }
-  return markedSideEffect(options, graph, value, ...rest);
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
 // A module is evaluated when its first import is used rather than when the importing module is: start-up

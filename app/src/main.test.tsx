@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 
-import { StartRoot } from './app/app_frame';
 import { App } from './app/MyApp';
 import { startupState } from './app/startup_state';
 import { Nav } from './core/framework/navigation';
@@ -119,16 +118,6 @@ test('first start with empty preferences: no tokens, text size 16, the start gat
   expect(Nav.currentRoute).toBe('/initial');
 });
 
-test('the registered root shows the splash while start-up runs, then the start gate', async () => {
-  await render(<StartRoot />);
-  expect(screen.getByTestId('splash')).toBeOnTheScreen();
-  await act(async () => {
-    await runStartup();
-  });
-  expect(await screen.findByText('بوابة البدء 16')).toBeOnTheScreen();
-  expect(screen.queryByTestId('splash')).toBeNull();
-});
-
 test('a stored text size of 20 is in place before the first screen is drawn', async () => {
   await SharedPreferencesService.init();
   await SharedPreferencesService.prefs.setDouble('font_size', 20);
@@ -202,10 +191,10 @@ describe('a failing step', () => {
 test('main registers the root view before any step runs, then starts up', async () => {
   const steps = jest.spyOn(SharedPreferencesService, 'init');
   const started = main();
-  expect(registerRootComponent).toHaveBeenCalledWith(StartRoot);
-  await started;
+  expect(registerRootComponent).toHaveBeenCalledWith(App);
   const registered = jest.mocked(registerRootComponent).mock.invocationCallOrder[0];
   expect(registered).toBeLessThan(steps.mock.invocationCallOrder[0]);
+  await started;
   expect(startupState.phase.value).toBe('ready');
   expect(startupSteps.map((step) => step.name)).toEqual([
     'preferences',

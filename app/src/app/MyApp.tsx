@@ -1,16 +1,21 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, useColorScheme, View } from 'react-native';
+// The root view alone: the package's index also loads every gesture, its browser gesture engine and its
+// bridge to the animation library, none of which the app uses (the sheets follow PanResponder).
+import GestureHandlerRootView from 'react-native-gesture-handler/lib/module/components/GestureHandlerRootView';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Nav, type RouteObserver } from '../core/framework/navigation';
 import { Get } from '../core/framework/registry';
 import { AnalyticsService } from '../shared/services/analytics_service';
+import { directionAttribute, directionStyle } from '../shared/utils/direction';
 import { Colors } from '../shared/utils/theme';
 import { AppText } from '../shared/widgets/app_text';
 import { Toasts, ToastHost } from '../shared/widgets/toasts';
-import { AppFrame, Splash } from './app_frame';
 import { FirebaseAnalyticsObserver } from './observers/firebase_analytics_observer';
 import { sendStartRequestsAhead } from './start_requests';
 import { startupState } from './startup_state';
@@ -60,16 +65,6 @@ export const MyApp = {
 
 let detachObservers: (() => void)[] = [];
 
-/**
- * Evaluates the route table (with the screens it names) and the navigator, which the first frame of
- * the user interface draws; start-up calls it a task ahead of `startUserInterface`, so that neither
- * adds to the task that draws that frame.
- */
-export function loadNavigator(): void {
-  appPages();
-  appNavigator();
-}
-
 /** The last step of start-up: hooks the navigator observers up and lets the root view show the routes. */
 export function startUserInterface(): void {
   // The requests of the way in leave now, while the start gate's screen is still to be drawn.
@@ -91,11 +86,11 @@ function StartupFailure() {
 }
 
 /**
- * What the root view shows: the splash screen until start-up is done, then the routes. The fonts load
- * meanwhile (from main); the start gate, which draws no text, does not wait for them, but it leaves for
- * the first screen with text only once they are there.
+ * The root view: the splash screen until start-up is done, then the routes. The fonts load meanwhile
+ * (from main); the start gate, which draws no text, does not wait for them, but it leaves for the
+ * first screen with text only once they are there.
  */
-export const AppContent = observer(function AppContent() {
+export const App = observer(function App() {
   const scheme = useColorScheme();
   const phase = startupState.phase.value;
   const ready = phase === 'ready';
@@ -110,39 +105,41 @@ export const AppContent = observer(function AppContent() {
     return () => clearTimeout(timer);
   }, [ready]);
 
-  // The navigator's first build (the navigation library, the start gate's screen) is a transition,
-  // built in slices that give the thread back, as the first screen's requests are being answered.
-  const [routesShown, setRoutesShown] = useState(false);
-  useEffect(() => {
-    if (ready) startTransition(() => setRoutesShown(true));
-  }, [ready]);
+  let content: ReactNode = <View testID="splash" style={styles.splash} />;
+  if (ready) {
+    const AppNavigator = appNavigator();
+    content = (
+      <>
+        <AppNavigator
+          routes={MyApp.routes}
+          initialRoute={MyApp.initialRoute}
+          title={MyApp.title}
+          theme={scheme === 'dark' ? MyApp.darkTheme : MyApp.theme}
+        />
+        <ToastHost />
+      </>
+    );
+  } else if (phase === 'failed') {
+    content = <StartupFailure />;
+  }
 
-  if (phase === 'failed') return <StartupFailure />;
-  if (!ready || !routesShown) return <Splash />;
-  const AppNavigator = appNavigator();
   return (
-    <>
-      <AppNavigator
-        routes={MyApp.routes}
-        initialRoute={MyApp.initialRoute}
-        title={MyApp.title}
-        theme={scheme === 'dark' ? MyApp.darkTheme : MyApp.theme}
-      />
-      <ToastHost />
-    </>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        {/* Every screen is laid out right to left. */}
+        <View style={[styles.rtl, directionStyle('rtl')]} {...directionAttribute('rtl')}>
+          {content}
+        </View>
+        <StatusBar style="dark" />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 });
 
-/** The root view: the frame every screen sits in, around `AppContent`. */
-export function App() {
-  return (
-    <AppFrame>
-      <AppContent />
-    </AppFrame>
-  );
-}
-
 const styles = StyleSheet.create({
+  root: { flex: 1 },
+  rtl: { flex: 1, backgroundColor: Colors.background },
+  splash: { flex: 1, backgroundColor: Colors.background },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   failureText: { fontSize: 16, color: Colors.text },
   retryButton: { backgroundColor: Colors.primary, borderRadius: 8, paddingHorizontal: 20, paddingVertical: 10 },

@@ -4,7 +4,6 @@ import { Text } from 'react-native';
 import { HttpException, NetworkException } from '../../core/exceptions';
 import { PagingController } from '../controller/paging_controller';
 import { LOADER_DELAY_MS, PagedListView } from './paged_list_view';
-import { drawNextListRowsLater } from './rows_later';
 
 function setUp() {
   const paging = new PagingController<string>();
@@ -106,27 +105,4 @@ describe('what a paged list shows for each state of its paging', () => {
     expect(screen.queryByTestId('new-page-progress')).toBeNull();
     expect(screen.queryByTestId('new-page-error')).toBeNull();
   });
-});
-
-test('the list built after start-up asks for it draws rows that are already there a task later; lists after it at once', async () => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
-  try {
-    drawNextListRowsLater();
-    const first = setUp();
-    first.paging.appendPage(items(0, 2), null);
-    await render(first.view);
-    expect(screen.queryByText('عرض 0')).toBeNull();
-    expect(screen.getByTestId('first-page-pending')).toBeTruthy();
-    await act(async () => jest.advanceTimersByTime(0));
-    expect(screen.getByText('عرض 0')).toBeTruthy();
-    expect(first.requests).toEqual([]);
-
-    screen.unmount();
-    const second = setUp();
-    second.paging.appendPage(items(10, 2), null);
-    await render(second.view);
-    expect(screen.getByText('عرض 10')).toBeTruthy();
-  } finally {
-    jest.useRealTimers();
-  }
 });

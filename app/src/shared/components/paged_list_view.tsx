@@ -31,7 +31,6 @@ import { Colors, Fonts } from '../utils/theme';
 import { Box } from '../widgets/card_parts';
 import { RetryIcon } from '../widgets/icons';
 import { ListCell } from './list_cell';
-import { useRowsLater } from './rows_later';
 import { listRefreshControl, ListRefreshHeader } from './list_refresh';
 import { firstPageErrorIndicator, firstPageProgressIndicator, noItemsFoundIndicator } from './paging_indicator_builder';
 
@@ -85,13 +84,10 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
     if (scroll && scroll.offset !== 0) scroll.jumpTo(0);
   }, [generation, scroll, props.pageStorageKey]);
 
-  // The rows of the first screen's list come a task after that screen (see rows_later).
-  const rowsLater = useRowsLater();
-  const shown = rowsLater ? null : items;
   let fullPage: ReactElement | null = null;
-  if (shown === null) fullPage = error == null ? <DelayedLoader key={generation} /> : firstPageErrorIndicator(paging);
-  else if (shown.length === 0) fullPage = noItemsFoundIndicator(paging);
-  return <ListBody {...props} items={shown ?? noItems} fullPage={fullPage} testID={testID} onRefresh={onRefresh} />;
+  if (items === null) fullPage = error == null ? <DelayedLoader key={generation} /> : firstPageErrorIndicator(paging);
+  else if (items.length === 0) fullPage = noItemsFoundIndicator(paging);
+  return <ListBody {...props} items={items ?? noItems} fullPage={fullPage} testID={testID} onRefresh={onRefresh} />;
 }
 
 const noItems: readonly never[] = [];

@@ -20,7 +20,6 @@ import { WebsiteController } from '../../websites/controllers/website_controller
 import { SettingsController } from '../../settings/controllers/settings_controller';
 import { HomeController } from '../controllers/home_controller';
 import { HomeView } from './home_view';
-import { useDrawnLater } from '../../../shared/components/rows_later';
 
 // The other tabs' pages load on their first visit: the main screen opens on home.
 const WebsitesView = lazyView(() => import('../../websites/views/websites_view'), 'WebsitesView');
@@ -61,29 +60,16 @@ export function ApplicationContainer(_props: RouteScreenProps) {
     }, [appBarController]),
   );
 
-  // On the first screen of a start the bars come a task after the screen, and the pages a task after
-  // the bars (see rows_later).
-  const barsLater = useDrawnLater('screen bars');
-
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-      {barsLater ? null : (
-        <>
-          <AppBarSlot appBarController={appBarController} myTabController={myTabController} />
-          <TapBarCustom myTabController={myTabController} />
-          <View style={styles.pages}>
-            <TabPagesAfterBars appBarController={appBarController} myTabController={myTabController} />
-          </View>
-          <PollsBannerSlot />
-        </>
-      )}
+      <AppBarSlot appBarController={appBarController} myTabController={myTabController} />
+      <TapBarCustom myTabController={myTabController} />
+      <View style={styles.pages}>
+        <TabPages appBarController={appBarController} myTabController={myTabController} />
+      </View>
+      <PollsBannerSlot />
     </SafeAreaView>
   );
-}
-
-function TabPagesAfterBars(props: { appBarController: AppBarController; myTabController: MyTabController }) {
-  const pagesLater = useDrawnLater('tab pages');
-  return pagesLater ? null : <TabPages {...props} />;
 }
 
 /** The home tab's app bar, which closes (150 ms) while the list scrolls down; nothing on other tabs. */
