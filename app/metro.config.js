@@ -51,6 +51,16 @@ const appSources = path.join(__dirname, 'src') + path.sep;
 // The list library gets only the TypeScript helpers it calls (see bundle/flash_list_tslib.js).
 const flashListTslib = path.join(__dirname, 'bundle', 'flash_list_tslib.js');
 const flashList = `${path.sep}@shopify${path.sep}flash-list${path.sep}`;
+// In the browser, styles are compiled when first drawn instead of when their module is evaluated (see
+// bundle/rnw_style_sheet.js).
+const rnwStyleSheet = path.join(
+  path.dirname(require.resolve('react-native-web/package.json')),
+  'dist',
+  'exports',
+  'StyleSheet',
+  'index.js',
+);
+const lazyStyleSheet = path.join(__dirname, 'bundle', 'rnw_style_sheet.js');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   // The browser build's Babel set-up has already turned the library's require('react-native') into this.
@@ -80,7 +90,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'color' && context.originModulePath.includes(reactNavigation)) {
     return { type: 'sourceFile', filePath: cssColor };
   }
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    resolved.type === 'sourceFile' &&
+    resolved.filePath === rnwStyleSheet &&
+    context.originModulePath !== lazyStyleSheet
+  ) {
+    return { type: 'sourceFile', filePath: lazyStyleSheet };
+  }
+  return resolved;
 };
 
 // A module is evaluated when its first import is used rather than when the importing module is: start-up

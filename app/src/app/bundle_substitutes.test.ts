@@ -80,3 +80,34 @@ test('a class compiled with the helpers extends its base', () => {
     true,
   ]);
 });
+
+describe("the browser's style sheet, whose styles compile when first drawn", () => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  type Resolve = ((style: unknown, options?: { writingDirection?: string }) => unknown) & {
+    create<T extends object>(styles: T): T;
+  };
+  const ours = (require('../../bundle/rnw_style_sheet') as { default: Resolve }).default;
+  const theirs = (require('react-native-web/dist/exports/StyleSheet') as { default: Resolve }).default;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const styles = () => ({
+    card: { flexDirection: 'row', paddingHorizontal: 12, marginStart: 4, borderRadius: 8, backgroundColor: '#fafafa' },
+    title: { fontSize: 19, fontWeight: 'bold', color: 'rgba(0,0,0,0.87)', textAlign: 'right' },
+    shadow: { shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 4, shadowOffset: { width: 0, height: 2 } },
+  });
+
+  test.each(['ltr', 'rtl'])('resolves to what the package resolves to (%s)', (writingDirection) => {
+    const a = ours.create(styles());
+    const b = theirs.create(styles());
+    const cases = [[a.card], [a.title, { opacity: 0.5 }], [a.card, a.shadow], [a.title, false, a.card]];
+    const same = [[b.card], [b.title, { opacity: 0.5 }], [b.card, b.shadow], [b.title, false, b.card]];
+    cases.forEach((style, i) =>
+      expect(ours(style, { writingDirection })).toEqual(theirs(same[i], { writingDirection })),
+    );
+  });
+
+  test('a style drawn again resolves as it did the first time', () => {
+    const a = ours.create(styles());
+    const first = ours([a.card, a.title]);
+    expect(ours([a.card, a.title])).toEqual(first);
+  });
+});
