@@ -24,7 +24,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { argument, median, ms, registerBenchUser } from './lib/bench_cli.ts';
-import { launchChromium, phoneContextOptions } from './lib/browser.ts';
+import { launchChromium, phoneContextOptions, saveSignedInState } from './lib/browser.ts';
 import { firstCardReported, instrumentation, plainPage } from './lib/first_card.ts';
 import { exportWeb, freePort, serveStatic } from './lib/web_stack.ts';
 import { startBenchBackend } from './shared/seeded_backend.ts';
@@ -169,19 +169,7 @@ async function main(): Promise<void> {
 
     // One sign-in through the app, at full speed; its storage signs in every fresh context after it.
     const stateFile = join(dataDir, 'storage.json');
-    {
-      const context = await browser.newContext(phoneContextOptions);
-      const page = await context.newPage();
-      await page.goto(web.url, { waitUntil: 'load' });
-      await page.getByRole('button', { name: 'تخطّي', exact: true }).click({ timeout: 60_000 });
-      await page.getByRole('button', { name: 'ابدأ', exact: true }).click();
-      await page.getByLabel('الإيميل', { exact: true }).fill(email);
-      await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
-      await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
-      await page.locator('[data-testid^="card:"]').first().waitFor({ timeout: 60_000 });
-      await context.storageState({ path: stateFile });
-      await context.close();
-    }
+    await saveSignedInState(browser, web.url, email, password, stateFile);
 
     const app: Load[] = [];
     const plain: Load[] = [];

@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { SourceMapConsumer } from 'source-map-js';
 
 import { argument, registerBenchUser } from './lib/bench_cli.ts';
-import { launchChromium, phoneContextOptions } from './lib/browser.ts';
+import { launchChromium, phoneContextOptions, saveSignedInState } from './lib/browser.ts';
 import { firstCardReported, instrumentation } from './lib/first_card.ts';
 import { serveStatic } from './lib/web_stack.ts';
 import { startBenchBackend } from './shared/seeded_backend.ts';
@@ -180,19 +180,7 @@ async function main(): Promise<void> {
     const email = `trace-${Date.now()}@example.com`;
     await registerBenchUser(apiBaseUrl, web.url, email, password);
     const stateFile = join(dataDir, 'storage.json');
-    {
-      const context = await browser.newContext(phoneContextOptions);
-      const page = await context.newPage();
-      await page.goto(web.url, { waitUntil: 'load' });
-      await page.getByRole('button', { name: 'تخطّي', exact: true }).click({ timeout: 60_000 });
-      await page.getByRole('button', { name: 'ابدأ', exact: true }).click();
-      await page.getByLabel('الإيميل', { exact: true }).fill(email);
-      await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
-      await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
-      await page.locator('[data-testid^="card:"]').first().waitFor({ timeout: 60_000 });
-      await context.storageState({ path: stateFile });
-      await context.close();
-    }
+    await saveSignedInState(browser, web.url, email, password, stateFile);
     for (let run = 0; run < runs; run++) {
       const context = await browser.newContext({ ...phoneContextOptions, storageState: stateFile });
       await context.addInitScript({ content: instrumentation });

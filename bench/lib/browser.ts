@@ -62,3 +62,27 @@ export const phoneContextOptions: BrowserContextOptions = {
 export function newPhoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({ ...phoneContextOptions, ...extra });
 }
+
+/**
+ * Signs in once through the app at full speed and saves the context's storage to `stateFile`: a fresh
+ * context made with it starts signed in, as after an earlier sign-in.
+ */
+export async function saveSignedInState(
+  browser: Browser,
+  webUrl: string,
+  email: string,
+  password: string,
+  stateFile: string,
+): Promise<void> {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(webUrl, { waitUntil: 'load' });
+  await page.getByRole('button', { name: 'تخطّي', exact: true }).click({ timeout: 60_000 });
+  await page.getByRole('button', { name: 'ابدأ', exact: true }).click();
+  await page.getByLabel('الإيميل', { exact: true }).fill(email);
+  await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+  await page.locator('[data-testid^="card:"]').first().waitFor({ timeout: 60_000 });
+  await context.storageState({ path: stateFile });
+  await context.close();
+}

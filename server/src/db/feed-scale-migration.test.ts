@@ -6,19 +6,11 @@ import { after, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { OfferIngestor } from '../ingest/ingestor.ts';
 import { createLogger } from '../shared/logger.ts';
-import { anOffer, startTestServer } from '../testing/helper.ts';
+import { anOffer, startTestServer, openFeedFilter } from '../testing/helper.ts';
 import { migrate, openDatabase } from './database.ts';
 
 const hour = 3_600_000;
-const body = {
-  min_budget: 25.0,
-  max_budget: 10000.0,
-  category_ids: [],
-  sources: [],
-  skill_ids: [],
-  delivery_duration: '',
-  search_term: '',
-};
+const body = openFeedFilter;
 
 describe('a SQLite file from before the search index was split', () => {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tarvimo-split-'));

@@ -1,16 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { anOffer, databaseKinds, startTestServer, type TestServer } from '../testing/helper.ts';
+import { anOffer, databaseKinds, startTestServer, type TestServer, openFeedFilter } from '../testing/helper.ts';
 
-const defaultBody = {
-  min_budget: 25.0,
-  max_budget: 10000.0,
-  category_ids: [],
-  sources: [],
-  skill_ids: [],
-  delivery_duration: '',
-  search_term: '',
-};
+const defaultBody = openFeedFilter;
 
 const minute = 60_000;
 

@@ -158,6 +158,17 @@ export async function startTestServer(
 
 let postCounter = 0;
 
+/** A feed request's body as the app sends it with no filter chosen: every offer passes it. */
+export const openFeedFilter = {
+  min_budget: 25.0,
+  max_budget: 10000.0,
+  category_ids: [],
+  sources: [],
+  skill_ids: [],
+  delivery_duration: '',
+  search_term: '',
+};
+
 /** A Mostaql offer unless overridden; Khamsat ones lose the fields Khamsat lacks. */
 export function anOffer(overrides: Partial<IncomingOffer> = {}): IncomingOffer {
   const website = overrides.website ?? 'mostaql';
