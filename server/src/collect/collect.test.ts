@@ -68,6 +68,9 @@ for (const kind of databaseKinds) {
         .select(['post_id', 'content', 'publisher'])
         .where('website', '=', site)
         .execute();
+    // What a failure needs to be told apart: a page asked for again after its answer failed, or not.
+    const askedTwice = (id: string) =>
+      `${id}: ${JSON.stringify(fixtures.mostaql.requestsFor(`/project/${id}`))}\n${lines.join('\n')}`;
     const health = (token?: string) =>
       server.request('GET', '/health', token ? { headers: { authorization: `Bearer ${token}` } } : {});
 
@@ -148,7 +151,7 @@ for (const kind of databaseKinds) {
 
       // Each offer's page was asked for once; robots.txt kept one project out; requests name us and take gzip.
       for (const id of ['5001', '5002', '5003', '5004', '5005'])
-        assert.equal(fixtures.mostaql.requestsFor(`/project/${id}`).length, 1, id);
+        assert.equal(fixtures.mostaql.requestsFor(`/project/${id}`).length, 1, askedTwice(id));
       assert.equal(fixtures.kafiil.requestsFor('/project/301').length, 0);
       assert.ok(!(await stored('kafiil')).some((o) => o.post_id === '301'));
       const requests = sites.flatMap((site) => fixtures[site].requests);
@@ -176,7 +179,7 @@ for (const kind of databaseKinds) {
       assert.deepEqual(await counts(), before, 'no duplicates after a restart');
       assert.equal(announced.length, announcedBefore);
       for (const id of ['5001', '5002', '5003', '5004', '5005'])
-        assert.equal(fixtures.mostaql.requestsFor(`/project/${id}`).length, 1, id);
+        assert.equal(fixtures.mostaql.requestsFor(`/project/${id}`).length, 1, askedTwice(id));
     });
 
     test('Retry-After is honoured, a changed page is "broken", and the health check tells both', async () => {
