@@ -1,4 +1,4 @@
-import { CompiledQuery, sql, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { CompiledQuery, sql, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { DialectName } from '../db/dialect.ts';
 import type { CategoryRow, Database, OfferRow } from '../db/schema.ts';
 import { searchKeySpan, searchShards } from '../db/search-index.ts';
@@ -310,8 +310,10 @@ export class OfferRepository {
       return onReaders ? await this.read<SearchRow>(compiled) : (await this.db.executeQuery<SearchRow>(compiled)).rows;
     };
     let rows: SearchRow[];
-    // A page asked for by number alone needs the newest matches up to it: the tables at once.
-    if (withLate || onReaders || wanted > pageSize) {
+    if (!withLate && wanted > pageSize) {
+      // A page asked for by number alone needs the newest matches up to it, from every table.
+      rows = await this.newestMatches(criteria, wanted, onReaders);
+    } else if (withLate || onReaders) {
       rows = await walk(searchShards.map((_, shard) => shard));
     } else {
       const newest = await this.newestOfShards(before);
@@ -343,6 +345,58 @@ export class OfferRepository {
       this.pageEnds.set(`${page}:${key}`, ids[ids.length - 1]);
     }
     return ids;
+  }
+
+  /**
+   * The newest `wanted` matches of a search alone over every trigram table (no late keys), newest first.
+   * Matches spread over the tables by the hour, so each table first gives a share of `wanted`, all in one
+   * statement. A table whose share ends with a match newer than the `wanted`-th newest of all rows so far
+   * may hold more of them: it then gives, below its last key, as many as could still rank above that one,
+   * which settles it. The rows are those a walk of `wanted` rows of every table would give, for a
+   * fraction of the rows read.
+   */
+  private async newestMatches(criteria: Criteria, wanted: number, onReaders: boolean): Promise<SearchRow[]> {
+    const rowid = sql.ref('offer_search.rowid');
+    const tableRows = (shard: number, limit: number, below: number) =>
+      sql`select id, search_key, ${shard} as shard from (${this.feedQuery(criteria, true, shard)
+        .select(['offers.id', sql<number>`${rowid}`.as('search_key')])
+        .where(rowid, '>', 0)
+        .where(rowid, '<', below)
+        .orderBy(rowid, 'desc')
+        .limit(limit)})`;
+    const run = async (query: RawBuilder<unknown>) => {
+      const compiled = (query as RawBuilder<SearchRow>).compile(this.db);
+      return onReaders ? await this.read<SearchRow>(compiled) : (await this.db.executeQuery<SearchRow>(compiled)).rows;
+    };
+    // Below each table's lowest key read so far, and the id of that offer (keys follow the ids in a table).
+    const below = searchShards.map((_, shard) => (shard + 1) * searchKeySpan);
+    const lastIds = searchShards.map(() => Infinity);
+    const done = searchShards.map(() => false);
+    let limits = searchShards.map(() => Math.ceil(wanted / 4) + 4);
+    let found: SearchRow[] = [];
+    for (let round = 0; limits.some((limit) => limit > 0); round++) {
+      const asked = limits.flatMap((limit, shard) => (limit > 0 ? [tableRows(shard, limit, below[shard])] : []));
+      // The first round is one statement; the few tables asked again, one each.
+      const rows =
+        round === 0 ? await run(sql.join(asked, sql` union all `)) : (await Promise.all(asked.map(run))).flat();
+      const given = searchShards.map(() => 0);
+      for (const row of rows) {
+        given[row.shard] += 1;
+        if (row.search_key < below[row.shard]) {
+          below[row.shard] = row.search_key;
+          lastIds[row.shard] = row.id;
+        }
+      }
+      found = [...found, ...rows].sort((x, y) => y.id - x.id);
+      const nth = found.length >= wanted ? found[wanted - 1].id : -Infinity;
+      limits = limits.map((limit, shard) => {
+        if (given[shard] < limit) done[shard] = true;
+        if (done[shard] || lastIds[shard] <= nth) return 0;
+        // Rows of this table still to come are older than its last one: only so many can still rank.
+        return wanted - found.findIndex((row) => row.id === lastIds[shard]);
+      });
+    }
+    return found.slice(0, wanted);
   }
 
   /**
