@@ -244,8 +244,8 @@ for (const kind of databaseKinds) {
           .filter((offer) => offer.title.startsWith(word))
           .sort((x, y) => Number(y.publishedAt) - Number(x.publishedAt))
           .map((offer) => offer.postId);
-        for (let number = 1; number <= Math.ceil(expected.length / 20); number++) {
-          server.app.services.offers.results.clear();
+        const last = Math.ceil(expected.length / 20);
+        const page = async (number: number) => {
           const answer = await server.request('POST', `/offers/?page=${number}`, {
             token,
             body: { ...body, search_term: folded },
@@ -257,7 +257,13 @@ for (const kind of databaseKinds) {
             expected.slice((number - 1) * 20, number * 20),
             `${word}, page ${number}`,
           );
+        };
+        for (let number = 1; number <= last; number++) {
+          server.app.services.offers.results.clear();
+          await page(number);
         }
+        // With the total known, skipping a page.
+        for (const number of [last - 2, last - 4]) await page(number);
       }
     });
   });
