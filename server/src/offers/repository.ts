@@ -10,7 +10,7 @@ import { pageSize } from '../shared/pagination.ts';
 import { hasStructuredCriteria, type FeedFilter } from './filters.ts';
 import type { FeedIndex, FeedIndexer, IndexCriteria } from './feed-index.ts';
 import { marketplaces, type Marketplace } from './marketplaces.ts';
-import { offerJson, type OfferExtras, type OfferJson, type SkillJson } from './serialize.ts';
+import { encodeOffers, offerJson, type OfferExtras, type OfferJson, type SkillJson } from './serialize.ts';
 
 export type FeedScope = 'all' | Marketplace;
 
@@ -129,7 +129,11 @@ export class OfferRepository {
       : this.pageIds(criteria, query, offset, key, page, index, counted)
           .then((ids) => this.rowsOf(ids))
           .then((rows) => {
-            this.pageContent(rows).catch(() => undefined);
+            // The offers' JSON is encoded meanwhile too (kept with the rows): the answer is then put
+            // together from it.
+            this.pageContent(rows)
+              .then((content) => encodeOffers(rows, { ...content, bookmarked: new Set(), now: this.now() }))
+              .catch(() => undefined);
             return rows;
           });
     early?.catch(() => undefined);
