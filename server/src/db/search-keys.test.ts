@@ -173,3 +173,98 @@ for (const kind of databaseKinds) {
     });
   });
 }
+
+/**
+ * Pages asked for by number alone (the pages before them not served lately) over matches bunched in a
+ * few hours: a trigram table whose first rows all rank among the page's matches must give more of them,
+ * down to the last match that ranks; one table holds hours far apart (every eighth hour).
+ */
+for (const kind of databaseKinds) {
+  describe(`search pages asked for by number over matches bunched in a few hours (${kind})`, () => {
+    let server: TestServer;
+    let token: string;
+    const lastHour = Math.floor(Date.now() / hour) * hour - hour;
+    // Each word's matches as [hours before the last full hour, matches in that hour].
+    const layouts: { word: string; folded: string; bunches: [number, number][] }[] = [
+      {
+        word: 'ترجمة',
+        folded: 'ترجمه',
+        bunches: [
+          [0, 3],
+          [1, 45],
+          [2, 2],
+          [4, 30],
+          [6, 1],
+          [9, 25],
+          [10, 6],
+        ],
+      },
+      {
+        // The third hour's table has more matches that rank just below its first ones.
+        word: 'تدقيق',
+        folded: 'تدقيق',
+        bunches: [
+          [0, 12],
+          [1, 13],
+          [2, 30],
+          [3, 5],
+          [4, 5],
+          [5, 5],
+          [6, 5],
+          [7, 5],
+          [9, 20],
+          [10, 4],
+        ],
+      },
+    ];
+    const offers = layouts.flatMap(({ word, bunches }, layout) =>
+      bunches.flatMap(([back, matches]) =>
+        Array.from({ length: matches + 2 }, (_, i) =>
+          anOffer({
+            postId: `${layout}-h${back}-${i}`,
+            website: (['mostaql', 'khamsat', 'kafiil'] as const)[i % 3],
+            title: i < matches ? `${word} عقد ${back}-${i}` : `تصميم شعار ${back}-${i}`,
+            publishedAt: lastHour - back * hour + Math.floor(((i + 1) * hour) / (matches + 3)) + layout,
+          }),
+        ),
+      ),
+    );
+
+    before(async () => {
+      server = await startTestServer(kind);
+      token = (await server.signUp()).access;
+      // Oldest first, as the collectors store a batch.
+      await server.addOffers([...offers].sort((x, y) => Number(x.publishedAt) - Number(y.publishedAt)));
+    });
+    after(() => server.close());
+
+    test('every page asked for first holds the newest matches after the pages before it', async () => {
+      for (const { word, folded } of layouts) {
+        const expected = offers
+          .filter((offer) => offer.title.startsWith(word))
+          .sort((x, y) => Number(y.publishedAt) - Number(x.publishedAt))
+          .map((offer) => offer.postId);
+        const last = Math.ceil(expected.length / 20);
+        const page = async (number: number) => {
+          const answer = await server.request('POST', `/offers/?page=${number}`, {
+            token,
+            body: { ...body, search_term: folded },
+          });
+          assert.equal(answer.status, 200, answer.text);
+          assert.equal(answer.body.count, expected.length);
+          assert.deepEqual(
+            (answer.body.results as { postId: string }[]).map((offer) => offer.postId),
+            expected.slice((number - 1) * 20, number * 20),
+            `${word}, page ${number}`,
+          );
+        };
+        for (let number = 1; number <= last; number++) {
+          server.app.services.offers.results.clear();
+          await page(number);
+        }
+        // With the total known, skipping a page.
+        for (const number of [last - 2, last - 4]) await page(number);
+      }
+    });
+  });
+}

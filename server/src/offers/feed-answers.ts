@@ -24,7 +24,8 @@ interface Marked<T> {
  * give the same. The mark is taken before the read, so a change during it is never hidden.
  */
 class MarkedCache<T> {
-  private readonly entries = new Map<string, Marked<T>>();
+  /** Emptied by a new map, as `ResultCache` is (a cleared map keeps what it held alive longer). */
+  private entries = new Map<string, Marked<T>>();
   /** Moves on every clear, so that a read begun before one is not stored after it. */
   generation = 0;
 
@@ -44,13 +45,13 @@ class MarkedCache<T> {
 
   set(key: string, mark: string, value: T, generation: number): void {
     if (generation !== this.generation) return;
-    if (this.entries.size >= this.limit) this.entries.clear();
+    if (this.entries.size >= this.limit) this.entries = new Map();
     this.entries.set(key, { mark, until: this.now() + reuseMs, value });
   }
 
   clear(): void {
     this.generation += 1;
-    this.entries.clear();
+    this.entries = new Map();
   }
 }
 

@@ -1,4 +1,4 @@
-import { CompiledQuery, sql, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { CompiledQuery, sql, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { DialectName } from '../db/dialect.ts';
 import type { CategoryRow, Database, OfferRow } from '../db/schema.ts';
 import { searchKeySpan, searchShards } from '../db/search-index.ts';
@@ -10,7 +10,7 @@ import { pageSize } from '../shared/pagination.ts';
 import { hasStructuredCriteria, type FeedFilter } from './filters.ts';
 import type { FeedIndex, FeedIndexer, IndexCriteria } from './feed-index.ts';
 import { marketplaces, type Marketplace } from './marketplaces.ts';
-import { offerJson, type OfferExtras, type OfferJson, type SkillJson } from './serialize.ts';
+import { encodeOffers, offerJson, type OfferExtras, type OfferJson, type SkillJson } from './serialize.ts';
 
 export type FeedScope = 'all' | Marketplace;
 
@@ -84,6 +84,11 @@ export class OfferRepository {
   private readonly pageRows = new ResultCache<OfferRow[]>(contentSeconds * 1000);
   private readonly pageSkills = new ResultCache<SkillLink[]>(contentSeconds * 1000);
   private readonly categoryRows = new ResultCache<CategoryRow[]>(contentSeconds * 1000);
+  /**
+   * Compiled search statements by what they are made of (feed, words, tables, limits), kept while offers
+   * change: they hold no offer data, and building one costs about as much as a small read.
+   */
+  private statements = new Map<string, CompiledQuery>();
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -124,7 +129,11 @@ export class OfferRepository {
       : this.pageIds(criteria, query, offset, key, page, index, counted)
           .then((ids) => this.rowsOf(ids))
           .then((rows) => {
-            this.pageContent(rows).catch(() => undefined);
+            // The offers' JSON is encoded meanwhile too (kept with the rows): the answer is then put
+            // together from it.
+            this.pageContent(rows)
+              .then((content) => encodeOffers(rows, { ...content, bookmarked: new Set(), now: this.now() }))
+              .catch(() => undefined);
             return rows;
           });
     early?.catch(() => undefined);
@@ -184,17 +193,26 @@ export class OfferRepository {
       // Otherwise each table's matching rows are counted. Many offers: each table on its own reader
       // thread at once; few: all in one statement, which costs less than the threads' round trips.
       const alone = scope === 'all' && !filter.sources.length && !search.rest;
-      const counts = searchShards.map((table, shard) =>
-        alone
-          ? sql<number>`(select count(*) from ${sql.table(table)} where ${sql.table(table)} match ${search.match})`
-          : sql<number>`(${this.feedQuery(criteria, true, shard).select((eb) => eb.fn.countAll<number>().as('count'))})`,
+      const counts = () =>
+        searchShards.map((table, shard) =>
+          alone
+            ? sql<number>`(select count(*) from ${sql.table(table)} where ${sql.table(table)} match ${search.match})`
+            : sql<number>`(${this.feedQuery(criteria, true, shard).select((eb) => eb.fn.countAll<number>().as('count'))})`,
+        );
+      const groups = Math.max(
+        1,
+        Math.min(searchShards.length, Math.ceil((index?.count(marketplaces) ?? Infinity) / 40_000)),
       );
-      const groups = Math.max(1, Math.min(counts.length, Math.ceil((index?.count(marketplaces) ?? Infinity) / 40_000)));
-      const size = Math.ceil(counts.length / groups);
+      const size = Math.ceil(searchShards.length / groups);
+      const key = JSON.stringify([scope, filter]);
       const totals = await Promise.all(
         Array.from({ length: groups }, (_, group) =>
           this.read<{ count: number }>(
-            sql`select ${sql.join(counts.slice(group * size, (group + 1) * size), sql` + `)} as count`.compile(this.db),
+            this.compiledOnce(`count ${groups} ${group} ${key}`, () =>
+              sql`select ${sql.join(counts().slice(group * size, (group + 1) * size), sql` + `)} as count`.compile(
+                this.db,
+              ),
+            ),
           ),
         ),
       );
@@ -282,7 +300,11 @@ export class OfferRepository {
     const from = before === undefined ? undefined : after;
     const wanted = from === undefined ? offset + pageSize : pageSize;
     // Late keys are few or none: their walks are left out when there are none.
-    const lowest = await sql<{ low: number | null }>`select min(search_key) as low from offers`.execute(this.db);
+    const lowest = await this.db.executeQuery(
+      this.compiledOnce('lowest', () =>
+        sql<{ low: number | null }>`select min(search_key) as low from offers`.compile(this.db),
+      ),
+    );
     const withLate = (lowest.rows[0]?.low ?? 0) < 0;
     // Each statement: some tables' newest matches, then the newest of them all.
     const rowid = sql.ref('offer_search.rowid');
@@ -303,15 +325,20 @@ export class OfferRepository {
       return parts;
     };
     const walk = async (shards: number[]) => {
-      const compiled = sql<SearchRow>`${sql.join(
-        shards.flatMap(partsOf),
-        sql` union all `,
-      )} order by id desc limit ${wanted}`.compile(this.db);
+      const build = () =>
+        sql<SearchRow>`${sql.join(shards.flatMap(partsOf), sql` union all `)} order by id desc limit ${wanted}`.compile(
+          this.db,
+        );
+      // Reading on from the page before, each table has its own bound.
+      const compiled =
+        before === undefined ? this.compiledOnce(`walk ${wanted} ${withLate} ${shards.join()} ${key}`, build) : build();
       return onReaders ? await this.read<SearchRow>(compiled) : (await this.db.executeQuery<SearchRow>(compiled)).rows;
     };
     let rows: SearchRow[];
-    // A page asked for by number alone needs the newest matches up to it: the tables at once.
-    if (withLate || onReaders || wanted > pageSize) {
+    if (!withLate && wanted > pageSize) {
+      // A page asked for by number alone needs the newest matches up to it, from every table.
+      rows = await this.newestMatches(criteria, key, wanted, onReaders);
+    } else if (withLate || onReaders) {
       rows = await walk(searchShards.map((_, shard) => shard));
     } else {
       const newest = await this.newestOfShards(before);
@@ -346,19 +373,78 @@ export class OfferRepository {
   }
 
   /**
+   * The newest `wanted` matches of a search alone over every trigram table (no late keys), newest first.
+   * Matches spread over the tables by the hour, so each table first gives a share of `wanted`, all in one
+   * statement. A table whose share ends with a match newer than the `wanted`-th newest of all rows so far
+   * may hold more of them: it then gives, below its last key, as many as could still rank above that one,
+   * which settles it. The rows are those a walk of `wanted` rows of every table would give, for a
+   * fraction of the rows read.
+   */
+  private async newestMatches(
+    criteria: Criteria,
+    key: string,
+    wanted: number,
+    onReaders: boolean,
+  ): Promise<SearchRow[]> {
+    const rowid = sql.ref('offer_search.rowid');
+    const tableRows = (shard: number, limit: number, below: number) =>
+      sql`select id, search_key, ${shard} as shard from (${this.feedQuery(criteria, true, shard)
+        .select(['offers.id', sql<number>`${rowid}`.as('search_key')])
+        .where(rowid, '>', 0)
+        .where(rowid, '<', below)
+        .orderBy(rowid, 'desc')
+        .limit(limit)})`;
+    const run = async (compiled: CompiledQuery<SearchRow>) =>
+      onReaders ? await this.read<SearchRow>(compiled) : (await this.db.executeQuery<SearchRow>(compiled)).rows;
+    // Below each table's lowest key read so far, and the id of that offer (keys follow the ids in a table).
+    const below = searchShards.map((_, shard) => (shard + 1) * searchKeySpan);
+    const lastIds = searchShards.map(() => Infinity);
+    const done = searchShards.map(() => false);
+    let limits = searchShards.map(() => Math.ceil(wanted / 4) + 4);
+    let found: SearchRow[] = [];
+    for (let round = 0; limits.some((limit) => limit > 0); round++) {
+      const asked = () => limits.flatMap((limit, shard) => (limit > 0 ? [tableRows(shard, limit, below[shard])] : []));
+      const compile = (query: RawBuilder<unknown>) => (query as RawBuilder<SearchRow>).compile(this.db);
+      // The first round is one statement (the same for every such page); the few tables asked again, one each.
+      const rows =
+        round === 0
+          ? await run(this.compiledOnce(`matches ${wanted} ${key}`, () => compile(sql.join(asked(), sql` union all `))))
+          : (await Promise.all(asked().map((query) => run(compile(query))))).flat();
+      const given = searchShards.map(() => 0);
+      for (const row of rows) {
+        given[row.shard] += 1;
+        if (row.search_key < below[row.shard]) {
+          below[row.shard] = row.search_key;
+          lastIds[row.shard] = row.id;
+        }
+      }
+      found = [...found, ...rows].sort((x, y) => y.id - x.id);
+      const nth = found.length >= wanted ? found[wanted - 1].id : -Infinity;
+      limits = limits.map((limit, shard) => {
+        if (given[shard] < limit) done[shard] = true;
+        if (done[shard] || lastIds[shard] <= nth) return 0;
+        // Rows of this table still to come are older than its last one: only so many can still rank.
+        return wanted - found.findIndex((row) => row.id === lastIds[shard]);
+      });
+    }
+    return found.slice(0, wanted);
+  }
+
+  /**
    * The id of each trigram table's newest offer with an ordered key, below the lowest key the pages before
    * took from it (`before`); null where there is none.
    */
   private async newestOfShards(before: (number | null)[] | undefined): Promise<(number | null)[]> {
-    const newest = searchShards.map(
-      (_, shard) =>
-        sql<number | null>`(select id from offers where search_key > ${shard * searchKeySpan}
-          and search_key < ${before?.[shard] ?? (shard + 1) * searchKeySpan} order by search_key desc limit 1)`,
-    );
-    const rows = await sql<{ shard: number; id: number | null }>`${sql.join(
-      newest.map((id, shard) => sql`select ${shard} as shard, ${id} as id`),
-      sql` union all `,
-    )}`.execute(this.db);
+    const build = () =>
+      sql<{ shard: number; id: number | null }>`${sql.join(
+        searchShards.map(
+          (_, shard) =>
+            sql`select ${shard} as shard, (select id from offers where search_key > ${shard * searchKeySpan}
+              and search_key < ${before?.[shard] ?? (shard + 1) * searchKeySpan} order by search_key desc limit 1) as id`,
+        ),
+        sql` union all `,
+      )}`.compile(this.db);
+    const rows = await this.db.executeQuery(before === undefined ? this.compiledOnce('newest', build) : build());
     const ids: (number | null)[] = searchShards.map(() => null);
     for (const row of rows.rows) ids[row.shard] = row.id;
     return ids;
@@ -374,6 +460,17 @@ export class OfferRepository {
       minBudget: filter.minBudget,
       maxBudget: filter.maxBudget,
     };
+  }
+
+  /** A search statement compiled once for its `key` (see `statements`). */
+  private compiledOnce<R>(key: string, build: () => CompiledQuery<R>): CompiledQuery<R> {
+    let compiled = this.statements.get(key) as CompiledQuery<R> | undefined;
+    if (!compiled) {
+      compiled = build();
+      if (this.statements.size >= 500) this.statements = new Map();
+      this.statements.set(key, compiled);
+    }
+    return compiled;
   }
 
   /** A read on the reader threads when there are any (the main connection answers if they fail). */

@@ -3,7 +3,12 @@
  * one filter, and many users on the default feed, ask for the same total again and again.
  */
 export class ResultCache<T> {
-  private readonly entries = new Map<string, { value: Promise<T>; expires: number }>();
+  /**
+   * Emptied by a new map, never by clear(): a long-lived map's table sits in the old generation, and clear()
+   * keeps that table and its stale entries, which then keep each page's rows and answers alive through
+   * every young-generation collection until a full one (a cold search request promoted twice as much).
+   */
+  private entries = new Map<string, { value: Promise<T>; expires: number }>();
   private readonly clearListeners: (() => void)[] = [];
 
   constructor(
@@ -15,7 +20,7 @@ export class ResultCache<T> {
     const now = this.now();
     const hit = this.entries.get(key);
     if (hit && hit.expires > now) return hit.value;
-    if (this.entries.size >= 2000) this.entries.clear();
+    if (this.entries.size >= 2000) this.entries = new Map();
     const value = compute();
     this.entries.set(key, { value, expires: now + this.ttlMs });
     value.catch(() => this.entries.delete(key));
@@ -29,12 +34,12 @@ export class ResultCache<T> {
   }
 
   set(key: string, value: T): void {
-    if (this.entries.size >= 2000) this.entries.clear();
+    if (this.entries.size >= 2000) this.entries = new Map();
     this.entries.set(key, { value: Promise.resolve(value), expires: this.now() + this.ttlMs });
   }
 
   clear(): void {
-    this.entries.clear();
+    this.entries = new Map();
     for (const listener of this.clearListeners) listener();
   }
 

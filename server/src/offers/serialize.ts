@@ -166,6 +166,12 @@ export function pushOfferJsonBytes(row: OfferRow, extras: OfferExtras, out: Buff
   return parts.head.length + parts.timeBytes.length + parts.middle.length + flag.length + parts.tail.length;
 }
 
+/** Encodes the parts of each row's JSON ahead of its page, e.g. while the page's total is still counted. */
+export function encodeOffers(rows: readonly OfferRow[], extras: OfferExtras): void {
+  const out: Buffer[] = [];
+  for (const row of rows) pushOfferJsonBytes(row, extras, out);
+}
+
 /** The text of `pushOfferJsonBytes`. */
 export function offerJsonText(row: OfferRow, extras: OfferExtras): string {
   const out: Buffer[] = [];
