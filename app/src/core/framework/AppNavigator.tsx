@@ -5,7 +5,7 @@ import {
   type LinkingOptions,
   type Theme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
@@ -13,11 +13,12 @@ import { RouteKeyContext } from './hooks';
 import { Nav, navigationRef, OVERLAY_ROUTE } from './navigation';
 import { Get } from './registry';
 import { pathOf, stateForPath, stateFromPath, type RouteDef } from './routes';
+import { createStackNavigator } from './stack_navigator';
 
 type ParamList = Record<string, { args?: unknown; overlayId?: number } | undefined>;
 type Props = NativeStackScreenProps<ParamList>;
 
-const Stack = createNativeStackNavigator<ParamList>();
+const Stack = createStackNavigator<ParamList>();
 
 /** Wraps a route's screen: runs its bindings before the screen is first built, as that route. */
 function makeRouteScreen(def: RouteDef): ComponentType<Props> {
