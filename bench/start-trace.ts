@@ -142,6 +142,8 @@ function report(events: TraceEvent[], firstCardMs: number, name: (frame: CallFra
   const early = tasks.filter((t) => onMain(t) && (t.dur ?? 0) > 10_000 && t.ts < firstCard).sort((a, b) => a.ts - b.ts);
   const at = (t: TraceEvent) => `${((t.ts - origin) / 1000).toFixed(0)}+${((t.dur ?? 0) / 1000).toFixed(0)}`;
   console.log(`  tasks over 10 ms (start+length, ms): ${early.map(at).join(' ')}`);
+  const busyBefore = tasks.filter((t) => onMain(t) && t.ts < firstCard).reduce((sum, t) => sum + (t.dur ?? 0), 0);
+  console.log(`  main thread busy before the first card: ${(busyBefore / 1000).toFixed(0)} ms`);
 
   const long = tasks.filter((t) => onMain(t) && (t.dur ?? 0) > minTaskMs * 1000 && t.ts < firstCard);
   for (const task of long.sort((a, b) => a.ts - b.ts)) {
