@@ -183,8 +183,10 @@ async function main(): Promise<void> {
     const plain: Load[] = [];
     const compared: Load[] = [];
     for (let run = 0; run < runs; run++) {
+      // Which build loads first changes every round: the first load of a round fares differently.
+      if (other && run % 2 === 1) compared.push(await coldLoad(browser, `${other.url}/`, otherStateFile));
       app.push(await coldLoad(browser, `${web.url}/`, stateFile));
-      if (other) compared.push(await coldLoad(browser, `${other.url}/`, otherStateFile));
+      if (other && run % 2 === 0) compared.push(await coldLoad(browser, `${other.url}/`, otherStateFile));
       plain.push(await coldLoad(browser, `${web.url}/plain-feed.html#token=${encodeURIComponent(access)}`));
     }
 
