@@ -16,6 +16,8 @@
 //   BENCH_RUNS=11                                       loads of each page (median shown)
 //   BENCH_CPU=4                                         CPU slow-down
 //   BENCH_SCROLL_ONLY=1                                 only the scrolling part (no cold loads)
+//   --compare DIR                                       also loads another build made for the same port,
+//                                                       one load of each in turn (an A/B in the same run)
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -157,7 +159,11 @@ async function main(): Promise<void> {
     const web = await serveStatic(dist);
     cleanUps.unshift(() => web.close());
 
-    const server = await startBenchBackend({ port: backendPort, dataDir, webOrigin: web.url, offerCount });
+    const compareDist = argument('--compare');
+    const other = compareDist ? await serveStatic(compareDist) : null;
+    if (other) cleanUps.unshift(() => other.close());
+    const origins = other ? [web.url, other.url] : web.url;
+    const server = await startBenchBackend({ port: backendPort, dataDir, webOrigin: origins, offerCount });
     cleanUps.unshift(() => server.close());
     console.log(`backend on ${apiBaseUrl} with ${offerCount} offers; CPU slowed ${cpuSlowdown}x`);
 
@@ -170,11 +176,17 @@ async function main(): Promise<void> {
     // One sign-in through the app, at full speed; its storage signs in every fresh context after it.
     const stateFile = join(dataDir, 'storage.json');
     await saveSignedInState(browser, web.url, email, password, stateFile);
+    const otherStateFile = join(dataDir, 'storage-compared.json');
+    if (other) await saveSignedInState(browser, other.url, email, password, otherStateFile);
 
     const app: Load[] = [];
     const plain: Load[] = [];
+    const compared: Load[] = [];
     for (let run = 0; run < runs; run++) {
+      // Which build loads first changes every round: the first load of a round fares differently.
+      if (other && run % 2 === 1) compared.push(await coldLoad(browser, `${other.url}/`, otherStateFile));
       app.push(await coldLoad(browser, `${web.url}/`, stateFile));
+      if (other && run % 2 === 0) compared.push(await coldLoad(browser, `${other.url}/`, otherStateFile));
       plain.push(await coldLoad(browser, `${web.url}/plain-feed.html#token=${encodeURIComponent(access)}`));
     }
 
@@ -233,6 +245,15 @@ async function main(): Promise<void> {
     console.log(`\ncold start at ${cpuSlowdown}x CPU, fresh context each load (median (min-max) of ${runs} loads)`);
     console.log(`  first card from navigation start: app ${range(appFirst)}, plain page ${range(plainFirst)}`);
     console.log(`    ratio ${ratio.toFixed(2)} (target <= ${targets.firstCardRatio})`);
+    if (other) {
+      const otherFirst = compared.map((load) => load.firstCard);
+      const pairs = appFirst.map((first, i) => first / otherFirst[i]);
+      console.log(
+        `  compared build ${compareDist}: first card ${range(otherFirst)}, ratio ` +
+          `${(median(otherFirst) / median(plainFirst)).toFixed(2)}; longest task ${range(compared.map((load) => load.longestTask))}`,
+      );
+      console.log(`    this build against it, load by load: median ${median(pairs).toFixed(3)}x`);
+    }
     console.log(
       `  feed request leaves at: app ${range(feedRequest)}, plain page ${range(plain.map((load) => load.feedRequest))}` +
         `  (target <= ${ms(targets.feedRequestMs)})`,

@@ -9,6 +9,10 @@
 //   npx tsx bench/start-trace.ts --dist DIR --port N    a build made with source maps for a backend on
 //                                                       port N (expo export -p web --source-maps external)
 //   BENCH_RUNS=3 BENCH_CPU=4 BENCH_MIN_TASK_MS=150 BENCH_TOP=15
+// Before the tasks it lists every task over 10 ms up to the first card on one line (start+length), so
+// the waits between them show; for each long task it also sums the time by component: what a
+// component's own render took (its hooks and what they call, children not included) and what its
+// effects took, named by the component's source file and line.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,6 +29,8 @@ const runs = Number(process.env.BENCH_RUNS ?? 3);
 const cpuSlowdown = Number(process.env.BENCH_CPU ?? 4);
 const minTaskMs = Number(process.env.BENCH_MIN_TASK_MS ?? 150);
 const top = Number(process.env.BENCH_TOP ?? 15);
+/** Names (a regular expression) of functions whose callees are listed apart, to see what they spend on. */
+const focus = process.env.BENCH_FOCUS ? new RegExp(process.env.BENCH_FOCUS) : null;
 const password = 'correct horse 42';
 
 interface CallFrame {
@@ -89,6 +95,16 @@ const phases: [string, RegExp][] = [
   ['commit', /^commitRoot /],
 ];
 
+/** Frames that call a component or one of its effects: the frame below them names the component. */
+const componentCallers: [string, RegExp][] = [
+  ['render', /^renderWithHooks /],
+  ['effect', /^commitHookEffectList(Mount|Unmount) /],
+  [
+    'class',
+    /^(constructClassInstance|mountClassInstance|updateClassInstance|finishClassComponent|commitClassLayoutLifecycles) /,
+  ],
+];
+
 function report(events: TraceEvent[], firstCardMs: number, name: (frame: CallFrame) => string): void {
   const threadNames = new Map<string, string>();
   for (const e of events)
@@ -123,12 +139,20 @@ function report(events: TraceEvent[], firstCardMs: number, name: (frame: CallFra
   }
   samples.sort((a, b) => a.ts - b.ts);
 
+  const early = tasks.filter((t) => onMain(t) && (t.dur ?? 0) > 10_000 && t.ts < firstCard).sort((a, b) => a.ts - b.ts);
+  const at = (t: TraceEvent) => `${((t.ts - origin) / 1000).toFixed(0)}+${((t.dur ?? 0) / 1000).toFixed(0)}`;
+  console.log(`  tasks over 10 ms (start+length, ms): ${early.map(at).join(' ')}`);
+  const busyBefore = tasks.filter((t) => onMain(t) && t.ts < firstCard).reduce((sum, t) => sum + (t.dur ?? 0), 0);
+  console.log(`  main thread busy before the first card: ${(busyBefore / 1000).toFixed(0)} ms`);
+
   const long = tasks.filter((t) => onMain(t) && (t.dur ?? 0) > minTaskMs * 1000 && t.ts < firstCard);
   for (const task of long.sort((a, b) => a.ts - b.ts)) {
     const end = task.ts + (task.dur ?? 0);
     const self = new Map<string, number>();
     const inclusive = new Map<string, number>();
     const timeline: [string, number][] = [];
+    const byComponent = new Map<string, number>();
+    const inFocus = new Map<string, number>();
     let previous = task.ts;
     for (const sample of samples) {
       if (sample.ts < task.ts || sample.ts > end) continue;
@@ -140,6 +164,8 @@ function report(events: TraceEvent[], firstCardMs: number, name: (frame: CallFra
       self.set(leafName, (self.get(leafName) ?? 0) + ms);
       const seen = new Set<string>();
       let phase = 'other';
+      let component: string | null = null;
+      let below: string | null = null;
       for (let node: ProfileNode | undefined = leaf; node; node = node.parent ? nodes.get(node.parent) : undefined) {
         const named = name(node.callFrame);
         if (!seen.has(named)) {
@@ -147,6 +173,28 @@ function report(events: TraceEvent[], firstCardMs: number, name: (frame: CallFra
           inclusive.set(named, (inclusive.get(named) ?? 0) + ms);
         }
         if (phase === 'other') phase = phases.find(([, pattern]) => pattern.test(named))?.[0] ?? 'other';
+        if (component === null && below !== null) {
+          const caller = componentCallers.find(([, pattern]) => pattern.test(named));
+          if (caller) component = `${caller[0]}: ${below}`;
+        }
+        // An observer's wrapper frames name no component: the function they call does.
+        if (!/mobx[a-z-]*\.mjs/.test(named)) below = named;
+      }
+      if (component !== null) byComponent.set(component, (byComponent.get(component) ?? 0) + ms);
+      if (focus) {
+        // The frames from the leaf up to the innermost frame that matches, each counted once.
+        const path: string[] = [];
+        let matched = false;
+        for (
+          let node: ProfileNode | undefined = leaf;
+          node && !matched;
+          node = node.parent ? nodes.get(node.parent) : undefined
+        ) {
+          const named = name(node.callFrame);
+          path.push(named);
+          matched = focus.test(named);
+        }
+        if (matched) for (const named of new Set(path)) inFocus.set(named, (inFocus.get(named) ?? 0) + ms);
       }
       const last = timeline.at(-1);
       if (last && last[0] === phase) last[1] += ms;
@@ -163,6 +211,8 @@ function report(events: TraceEvent[], firstCardMs: number, name: (frame: CallFra
     console.log(`    in order: ${steps.join(' | ')}`);
     console.log(`    self:\n${list(self)}`);
     console.log(`    inclusive:\n${list(inclusive)}`);
+    console.log(`    by component (own render, effects):\n${list(byComponent)}`);
+    if (focus) console.log(`    inside ${focus.source} (inclusive):\n${list(inFocus)}`);
   }
 }
 

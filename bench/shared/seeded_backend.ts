@@ -5,8 +5,8 @@ import { randomBytes } from 'node:crypto';
 export interface BenchBackendOptions {
   port: number;
   dataDir: string;
-  /** The web app's origin, allowed to call the backend. */
-  webOrigin: string;
+  /** The web app's origin (or origins), allowed to call the backend. */
+  webOrigin: string | string[];
   offerCount: number;
 }
 
@@ -26,7 +26,7 @@ export async function startBenchBackend(options: BenchBackendOptions): Promise<{
       requestLog: false,
       seedDemo: false,
       demoFeedSeconds: 0,
-      corsOrigins: [options.webOrigin],
+      corsOrigins: ([] as string[]).concat(options.webOrigin),
     },
   });
   try {

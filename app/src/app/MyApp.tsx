@@ -2,7 +2,7 @@ import { DefaultTheme, type Theme } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, useColorScheme, View } from 'react-native';
 // The root view alone: the package's index also loads every gesture, its browser gesture engine and its
 // bridge to the animation library, none of which the app uses (the sheets follow PanResponder).
@@ -13,6 +13,7 @@ import { Nav, type RouteObserver } from '../core/framework/navigation';
 import { Get } from '../core/framework/registry';
 import { AnalyticsService } from '../shared/services/analytics_service';
 import { directionAttribute, directionStyle } from '../shared/utils/direction';
+import { initialSafeAreaMetrics } from '../shared/utils/safe_area_metrics';
 import { Colors } from '../shared/utils/theme';
 import { AppText } from '../shared/widgets/app_text';
 import { Toasts, ToastHost } from '../shared/widgets/toasts';
@@ -94,6 +95,7 @@ export const App = observer(function App() {
   const scheme = useColorScheme();
   const phase = startupState.phase.value;
   const ready = phase === 'ready';
+  const [safeArea] = useState(initialSafeAreaMetrics);
 
   useEffect(() => {
     if (ready || phase === 'failed') SplashScreen.hideAsync().catch(() => undefined);
@@ -125,7 +127,7 @@ export const App = observer(function App() {
 
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeArea}>
         {/* Every screen is laid out right to left. */}
         <View style={[styles.rtl, directionStyle('rtl')]} {...directionAttribute('rtl')}>
           {content}

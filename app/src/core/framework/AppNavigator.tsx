@@ -5,19 +5,20 @@ import {
   type LinkingOptions,
   type Theme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { RouteKeyContext } from './hooks';
 import { Nav, navigationRef, OVERLAY_ROUTE } from './navigation';
 import { Get } from './registry';
-import { pathOf, stateForPath, stateFromPath, type RouteDef } from './routes';
+import { linkingScreens, plainPathOf, stateForPath, stateFromPath, type RouteDef } from './routes';
+import { createStackNavigator } from './stack_navigator';
 
 type ParamList = Record<string, { args?: unknown; overlayId?: number } | undefined>;
 type Props = NativeStackScreenProps<ParamList>;
 
-const Stack = createNativeStackNavigator<ParamList>();
+const Stack = createStackNavigator<ParamList>();
 
 /** Wraps a route's screen: runs its bindings before the screen is first built, as that route. */
 function makeRouteScreen(def: RouteDef): ComponentType<Props> {
@@ -103,32 +104,27 @@ export interface AppNavigatorProps {
 
 export function AppNavigator({ routes, initialRoute, title, theme, children }: AppNavigatorProps) {
   const screens = useMemo(() => routes.map((def) => ({ def, component: makeRouteScreen(def) })), [routes]);
-  const linking = useMemo<LinkingOptions<ParamList>>(
-    () => ({
+  const linking = useMemo<LinkingOptions<ParamList>>(() => {
+    const paths = linkingScreens(routes, initialRoute, { [OVERLAY_ROUTE]: 'dialog' });
+    return {
       prefixes: [],
       enabled: Platform.OS === 'web',
-      config: {
-        initialRouteName: initialRoute,
-        screens: {
-          ...Object.fromEntries(
-            routes.map((def) => [
-              def.name,
-              { path: pathOf(def.name) === pathOf(initialRoute) ? '' : pathOf(def.name) },
-            ]),
-          ),
-          [OVERLAY_ROUTE]: { path: 'dialog' },
-        },
-      },
-      // The address the app opens at waits behind the start route (see `Nav.startStateOf`).
+      config: { initialRouteName: initialRoute, screens: paths },
+      // The address the app opens at waits behind the start route (see `Nav.startStateOf`). Opened at the
+      // root, it names the start route alone, where the navigator starts by itself: the library's
+      // address parser (which prepares every route's pattern first) is not needed then.
       getStateFromPath: (path, options) => {
+        if (path === '/' && !navigationRef.isReady()) return undefined;
         const state = getStateFromPath(path, options);
         return Nav.startStateOf(state && stateFromPath(state, ['overlayId']));
       },
       // Route arguments show in the address as readable query parameters.
-      getPathFromState: (state, options) => getPathFromState(stateForPath(state as never), options),
-    }),
-    [routes, initialRoute],
-  );
+      getPathFromState: (state, options) => {
+        const shown = stateForPath(state as never);
+        return plainPathOf(shown, paths) ?? getPathFromState(shown, options);
+      },
+    };
+  }, [routes, initialRoute]);
 
   return (
     <NavigationContainer

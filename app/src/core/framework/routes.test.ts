@@ -1,6 +1,6 @@
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 
-import { stateForPath, stateFromPath } from './routes';
+import { linkingScreens, plainPathOf, stateForPath, stateFromPath } from './routes';
 
 // The linking configuration of the app's navigator: each route name is its path.
 const config = { screens: { '/app': 'app', '/webview': 'webview', __overlay: 'dialog' } };
@@ -41,4 +41,34 @@ test('arguments that are not a flat map are left out of the address; a route wit
 test("the navigator's own parameters stay its own", () => {
   expect(pathOf(stackOf({ name: '__overlay', params: { overlayId: 3 } }))).toBe('/dialog?overlayId=3');
   expect(stateOf('/dialog?overlayId=3')?.routes.at(-1)?.params).toEqual({ overlayId: '3' });
+});
+
+describe('the addresses of a plain start, written without the library', () => {
+  const table = [{ name: '/initial' }, { name: '/app' }, { name: '/webview' }, { name: '/change_email' }];
+  const screens = linkingScreens(table, '/initial', { __overlay: 'dialog' });
+  const options = { initialRouteName: '/initial', screens };
+  const library = (state: State) => getPathFromState(stateForPath(state as never), options);
+  const plain = (state: State) => plainPathOf(stateForPath(state as never), screens);
+
+  test.each(['/initial', '/app', '/webview', '/change_email', '__overlay'])(
+    '%s alone: as the library writes it',
+    (name) => {
+      const state = stackOf({ name, params: { args: undefined } });
+      expect(plain(state)).toBe(library(state));
+    },
+  );
+
+  test('the start route is at the root; other states are left to the library', () => {
+    expect(plain(stackOf({ name: '/initial' }))).toBe('/');
+    expect(plain(stackOf({ name: '/app' }, { name: '/webview' }))).toBeNull();
+    expect(plain(stackOf({ name: '/webview', params: { args: { url: 'https://kafiil.com' } } }))).toBeNull();
+    expect(plain(stackOf({ name: '/unknown' }))).toBeNull();
+  });
+
+  test('the root names the start route alone, where the navigator starts by itself', () => {
+    const state = getStateFromPath('/', options);
+    expect(state?.routes).toHaveLength(1);
+    expect(state?.routes[0]).toMatchObject({ name: '/initial' });
+    expect(state?.routes[0].params).toBeUndefined();
+  });
 });

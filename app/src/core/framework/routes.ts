@@ -36,6 +36,31 @@ export function pathOf(name: string): string {
   return name.replace(/^\//, '');
 }
 
+/** The navigation library's address configuration: each route under its name's path, the start route at the root. */
+export function linkingScreens(
+  routes: readonly { name: string }[],
+  initialRoute: string,
+  extra: Record<string, string> = {},
+): Record<string, { path: string }> {
+  const screens: Record<string, { path: string }> = {};
+  for (const { name } of routes) screens[name] = { path: pathOf(name) === pathOf(initialRoute) ? '' : pathOf(name) };
+  for (const [name, path] of Object.entries(extra)) screens[name] = { path };
+  return screens;
+}
+
+/**
+ * The address of a stack of one route without arguments (the start route, then the main screen: every
+ * address of a plain start), as the navigation library writes it; null for any other state, which the
+ * library writes. The library prepares every route's pattern the first time it writes an address.
+ */
+export function plainPathOf(state: PathState, screens: Record<string, { path: string }>): string | null {
+  if (state.routes.length !== 1) return null;
+  const [route] = state.routes;
+  if (route.params !== undefined || route.state !== undefined) return null;
+  const screen = screens[route.name];
+  return screen ? `/${screen.path}` : null;
+}
+
 type ArgValue = string | number | boolean;
 
 interface PathRoute {

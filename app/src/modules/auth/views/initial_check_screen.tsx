@@ -16,10 +16,10 @@ export const GateTexts = {
 } as const;
 
 const GateBody = observer(function GateBody({ controller }: { controller: AuthController }) {
-  const failed = controller.updateCheckFailed.value;
-  const barShown = controller.updateFailureBarVisible.value;
-  const loading = controller.isLoading.value;
-  if (failed && !barShown) {
+  // Only what is drawn is read: the checks toggle `isLoading` several times on the way through the
+  // gate, which the spinner does not show, so it is read (and followed) only once the way on is offered.
+  if (controller.updateCheckFailed.value && !controller.updateFailureBarVisible.value) {
+    const loading = controller.isLoading.value;
     // The bar has gone: offer the way on instead of leaving the user in front of a spinner.
     return (
       <View style={styles.after} testID="update-check-failed">
