@@ -4,11 +4,15 @@
 // before the first card it prints its start and length, a timeline of its phases in order (rendering,
 // React's commit, layout effects, the list's forced layouts, module evaluation...), and the functions
 // that took the most of it, self and inclusive, named by the source maps of the build. A tool to find
-// what to split or cut, not a benchmark: the trace and the profiler add 30-50% to every task.
+// what to split or cut, not a benchmark: the trace and the profiler add 30-50% to every task, and more to
+// the browser's own style and layout work (a forced layout traced at 150-220 ms takes 60-95 ms untraced).
+// BENCH_UNTRACED=1 loads without the trace and prints, for each load, the long tasks before the first card
+// and every forced layout longer than 3 ms, timed in the page around the DOM reads that force them.
 //
 //   npx tsx bench/start-trace.ts --dist DIR --port N    a build made with source maps for a backend on
 //                                                       port N (expo export -p web --source-maps external)
 //   BENCH_RUNS=3 BENCH_CPU=4 BENCH_MIN_TASK_MS=150 BENCH_TOP=15
+//   BENCH_UNTRACED=1                                    long tasks and forced layouts only, no trace
 // Before the tasks it lists every task over 10 ms up to the first card on one line (start+length), so
 // the waits between them show; for each long task it also sums the time by component: what a
 // component's own render took (its hooks and what they call, children not included) and what its
@@ -32,6 +36,46 @@ const top = Number(process.env.BENCH_TOP ?? 15);
 /** Names (a regular expression) of functions whose callees are listed apart, to see what they spend on. */
 const focus = process.env.BENCH_FOCUS ? new RegExp(process.env.BENCH_FOCUS) : null;
 const password = 'correct horse 42';
+const untraced = Boolean(process.env.BENCH_UNTRACED);
+
+/**
+ * Installed before any page script in the untraced mode: times the DOM reads that force a style and
+ * layout update (the list measures itself and its rows through them) and keeps those over 3 ms.
+ */
+const forcedLayoutTimer = `
+  window.__forcedLayouts = [];
+  const timed = (name, read) => function (...args) {
+    const start = performance.now();
+    const value = read.apply(this, args);
+    const took = performance.now() - start;
+    if (took > 3) window.__forcedLayouts.push({ name, start, took });
+    return value;
+  };
+  for (const prop of ['clientWidth', 'clientHeight', 'offsetWidth', 'offsetHeight']) {
+    const owner = Object.getOwnPropertyDescriptor(Element.prototype, prop) ? Element.prototype : HTMLElement.prototype;
+    const getter = Object.getOwnPropertyDescriptor(owner, prop).get;
+    Object.defineProperty(owner, prop, { configurable: true, get: timed(prop, getter) });
+  }
+  Element.prototype.getBoundingClientRect = timed('getBoundingClientRect', Element.prototype.getBoundingClientRect);
+`;
+
+interface UntracedMarks {
+  __firstCard: number;
+  __longTasks: { start: number; duration: number }[];
+  __forcedLayouts: { name: string; start: number; took: number }[];
+}
+
+/** The untraced mode's lines for one load: long tasks before the first card, forced layouts in them. */
+function reportUntraced({ __firstCard: firstCard, __longTasks: tasks, __forcedLayouts: forced }: UntracedMarks): void {
+  const before = tasks.filter((t) => t.start < firstCard && t.duration > minTaskMs);
+  for (const task of before) {
+    const inside = forced.filter((f) => f.start >= task.start && f.start <= task.start + task.duration);
+    const listed = inside.map((f) => `${f.name} ${f.took.toFixed(0)} ms at +${(f.start - task.start).toFixed(0)}`);
+    console.log(
+      `  task at ${task.start.toFixed(0)} ms, ${task.duration.toFixed(0)} ms; forced layouts: ${listed.join(', ') || 'none'}`,
+    );
+  }
+}
 
 interface CallFrame {
   functionName: string;
@@ -234,9 +278,23 @@ async function main(): Promise<void> {
     for (let run = 0; run < runs; run++) {
       const context = await browser.newContext({ ...phoneContextOptions, storageState: stateFile });
       await context.addInitScript({ content: instrumentation });
+      if (untraced) await context.addInitScript({ content: forcedLayoutTimer });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      if (untraced) {
+        const marked = firstCardReported(page);
+        await page.goto(`${web.url}/`, { waitUntil: 'commit' });
+        await marked;
+        const marks = await page.evaluate(() => {
+          const { __firstCard, __longTasks, __forcedLayouts } = window as unknown as UntracedMarks;
+          return { __firstCard, __longTasks, __forcedLayouts };
+        });
+        await context.close();
+        console.log(`\nload ${run + 1}: first card at ${marks.__firstCard.toFixed(0)} ms (untraced)`);
+        reportUntraced(marks);
+        continue;
+      }
       await browser.startTracing(page, {
         categories: [
           'devtools.timeline',
