@@ -23,11 +23,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { argument, median, ms, registerBenchUser } from './lib/bench_cli.ts';
-import { launchChromium, phoneContextOptions, saveSignedInState } from './lib/browser.ts';
-import { firstCardReported, instrumentation, plainPage } from './lib/first_card.ts';
+import { launchChromium, saveSignedInState } from './lib/browser.ts';
+import { firstCardReported, plainPage, slowedPage } from './lib/first_card.ts';
 import { exportWeb, freePort, serveStatic } from './lib/web_stack.ts';
 import { startBenchBackend } from './shared/seeded_backend.ts';
 
@@ -70,14 +70,7 @@ interface PageMarks {
 }
 
 /** A fresh context with the CPU slowed down and the first-card marks installed. */
-async function freshPage(browser: Browser, storageState?: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...phoneContextOptions, storageState });
-  await context.addInitScript({ content: instrumentation });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  return { context, page };
-}
+const freshPage = (browser: Browser, storageState?: string) => slowedPage(browser, cpuSlowdown, { storageState });
 
 async function coldLoad(browser: Browser, url: string, storageState?: string): Promise<Load> {
   const { context, page } = await freshPage(browser, storageState);

@@ -11,22 +11,18 @@
 //                                                         port N (expo export -p web --source-maps external)
 //   BENCH_RUNS=3 BENCH_CPU=4 BENCH_TOP=40
 //   BENCH_DEBUG=1                                       also the first 60 modules of the first load, in order
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { SourceMapConsumer } from 'source-map-js';
 
-import { argument, registerBenchUser } from './lib/bench_cli.ts';
-import { launchChromium, phoneContextOptions, saveSignedInState } from './lib/browser.ts';
-import { firstCardReported, instrumentation } from './lib/first_card.ts';
-import { serveStatic } from './lib/web_stack.ts';
-import { startBenchBackend } from './shared/seeded_backend.ts';
+import { argument } from './lib/bench_cli.ts';
+import { firstCardReported, slowedPage } from './lib/first_card.ts';
+import { startSignedInWeb } from './shared/signed_in_web.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const cpuSlowdown = Number(process.env.BENCH_CPU ?? 4);
 const top = Number(process.env.BENCH_TOP ?? 40);
-const password = 'correct horse 42';
 
 /**
  * Installed before any page script: the runtime's `__d` is caught as it is set, and each factory given
@@ -160,27 +156,17 @@ async function main(): Promise<void> {
   const distDir = argument('--dist');
   const port = Number(argument('--port') ?? 0);
   if (!distDir || !port) throw new Error('usage: npx tsx bench/module-timing.ts --dist DIR --port N');
-  const apiBaseUrl = `http://127.0.0.1:${port}/api`;
   const names = moduleNames(distDir);
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarvimo-modules-'));
-  const web = await serveStatic(distDir);
-  const server = await startBenchBackend({ port, dataDir, webOrigin: web.url, offerCount: 260 });
-  const browser = await launchChromium();
+  const stack = await startSignedInWeb(distDir, port, 'modules');
   try {
-    const email = `modules-${Date.now()}@example.com`;
-    await registerBenchUser(apiBaseUrl, web.url, email, password);
-    const stateFile = join(dataDir, 'storage.json');
-    await saveSignedInState(browser, web.url, email, password, stateFile);
     const loads: ModuleTime[][] = [];
     for (let run = 0; run < runs; run++) {
-      const context = await browser.newContext({ ...phoneContextOptions, storageState: stateFile });
-      await context.addInitScript({ content: instrumentation });
-      await context.addInitScript({ content: moduleTimers });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      const { context, page } = await slowedPage(stack.browser, cpuSlowdown, {
+        storageState: stack.stateFile,
+        scripts: [moduleTimers],
+      });
       const marked = firstCardReported(page);
-      await page.goto(`${web.url}/`, { waitUntil: 'commit' });
+      await page.goto(`${stack.webUrl}/`, { waitUntil: 'commit' });
       await marked;
       const { firstCard, times } = await page.evaluate(() => {
         const w = window as unknown as { __firstCard: number; __moduleTimes: ModuleTime[] };
@@ -199,10 +185,7 @@ async function main(): Promise<void> {
     }
     report(loads, names);
   } finally {
-    await browser.close();
-    await server.close();
-    await web.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await stack.close();
   }
 }
 

@@ -17,17 +17,14 @@
 // the waits between them show; for each long task it also sums the time by component: what a
 // component's own render took (its hooks and what they call, children not included) and what its
 // effects took, named by the component's source file and line.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { SourceMapConsumer } from 'source-map-js';
 
-import { argument, registerBenchUser } from './lib/bench_cli.ts';
-import { launchChromium, phoneContextOptions, saveSignedInState } from './lib/browser.ts';
-import { firstCardReported, instrumentation } from './lib/first_card.ts';
-import { serveStatic } from './lib/web_stack.ts';
-import { startBenchBackend } from './shared/seeded_backend.ts';
+import { argument } from './lib/bench_cli.ts';
+import { firstCardReported, slowedPage } from './lib/first_card.ts';
+import { startSignedInWeb } from './shared/signed_in_web.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const cpuSlowdown = Number(process.env.BENCH_CPU ?? 4);
@@ -35,7 +32,6 @@ const minTaskMs = Number(process.env.BENCH_MIN_TASK_MS ?? 150);
 const top = Number(process.env.BENCH_TOP ?? 15);
 /** Names (a regular expression) of functions whose callees are listed apart, to see what they spend on. */
 const focus = process.env.BENCH_FOCUS ? new RegExp(process.env.BENCH_FOCUS) : null;
-const password = 'correct horse 42';
 const untraced = Boolean(process.env.BENCH_UNTRACED);
 
 /**
@@ -264,27 +260,18 @@ async function main(): Promise<void> {
   const distDir = argument('--dist');
   const port = Number(argument('--port') ?? 0);
   if (!distDir || !port) throw new Error('usage: npx tsx bench/start-trace.ts --dist DIR --port N');
-  const apiBaseUrl = `http://127.0.0.1:${port}/api`;
   const name = namer(distDir);
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarvimo-trace-'));
-  const web = await serveStatic(distDir);
-  const server = await startBenchBackend({ port, dataDir, webOrigin: web.url, offerCount: 260 });
-  const browser = await launchChromium();
+  const stack = await startSignedInWeb(distDir, port, 'trace');
+  const { browser } = stack;
   try {
-    const email = `trace-${Date.now()}@example.com`;
-    await registerBenchUser(apiBaseUrl, web.url, email, password);
-    const stateFile = join(dataDir, 'storage.json');
-    await saveSignedInState(browser, web.url, email, password, stateFile);
     for (let run = 0; run < runs; run++) {
-      const context = await browser.newContext({ ...phoneContextOptions, storageState: stateFile });
-      await context.addInitScript({ content: instrumentation });
-      if (untraced) await context.addInitScript({ content: forcedLayoutTimer });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      const { context, page } = await slowedPage(browser, cpuSlowdown, {
+        storageState: stack.stateFile,
+        scripts: untraced ? [forcedLayoutTimer] : [],
+      });
       if (untraced) {
         const marked = firstCardReported(page);
-        await page.goto(`${web.url}/`, { waitUntil: 'commit' });
+        await page.goto(`${stack.webUrl}/`, { waitUntil: 'commit' });
         await marked;
         const marks = await page.evaluate(() => {
           const { __firstCard, __longTasks, __forcedLayouts } = window as unknown as UntracedMarks;
@@ -304,7 +291,7 @@ async function main(): Promise<void> {
         ],
       });
       const marked = firstCardReported(page);
-      await page.goto(`${web.url}/`, { waitUntil: 'commit' });
+      await page.goto(`${stack.webUrl}/`, { waitUntil: 'commit' });
       await marked;
       const firstCardMs: number = await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
       await page.waitForTimeout(300);
@@ -314,10 +301,7 @@ async function main(): Promise<void> {
       report((JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents, firstCardMs, name);
     }
   } finally {
-    await browser.close();
-    await server.close();
-    await web.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await stack.close();
   }
 }
 

@@ -1,5 +1,7 @@
 // The first offer card's time, as the render benchmarks take it in the page.
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { phoneContextOptions } from './browser.ts';
 
 /**
  * Installed before any page script: records the long tasks and when the first card is on the screen.
@@ -54,6 +56,23 @@ export function firstCardReported(page: Page): Promise<unknown> {
     predicate: (message) => message.text() === 'tarvimo-bench: first card',
     timeout: 30_000,
   });
+}
+
+/**
+ * A fresh phone context (signed in when given a saved storage) with the first-card marks and any other
+ * page scripts installed, and its page with the CPU slowed `cpuSlowdown` times.
+ */
+export async function slowedPage(
+  browser: Browser,
+  cpuSlowdown: number,
+  options: { storageState?: string; scripts?: string[] } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...phoneContextOptions, storageState: options.storageState });
+  for (const content of [instrumentation, ...(options.scripts ?? [])]) await context.addInitScript({ content });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return { context, page };
 }
 
 /**
