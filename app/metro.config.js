@@ -6,6 +6,8 @@ const { readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withCompileHints } = require('./bundle/compile_hints');
+
 // Production builds (expo export: the web build, the Android bundle) drop the exports nobody imports.
 // Expo reads these switches from the environment once this file has been loaded; development servers
 // do not optimise the graph, so they are unaffected.
@@ -107,5 +109,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
+
+// The web build's scripts ask the browser to compile them whole as they load (see bundle/compile_hints.js).
+config.serializer.customSerializer = withCompileHints(config.serializer.customSerializer);
 
 module.exports = config;
