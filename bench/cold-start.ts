@@ -45,7 +45,7 @@ const targets = { firstCardRatio: 4, feedRequestMs: 1000, startTaskMs: 300, jsKb
  */
 const notForTheFirstScreen = (path: string) =>
   path.endsWith('.wasm') ||
-  (path.endsWith('.js') && !/\/(index|__common|__expo-metro-runtime)-[0-9a-f]+\.js$/.test(path));
+  (path.endsWith('.js') && !/\/(index|__common|__expo-metro-runtime)-[0-9a-f]+(-\d+)?\.js$/.test(path));
 
 const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
 const range = (values: number[]) => `${ms(median(values))} (${ms(sorted(values)[0])}-${ms(sorted(values).at(-1)!)})`;

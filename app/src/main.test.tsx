@@ -192,9 +192,9 @@ test('main registers the root view before any step runs, then starts up', async 
   const steps = jest.spyOn(SharedPreferencesService, 'init');
   const started = main();
   expect(registerRootComponent).toHaveBeenCalledWith(App);
+  await started;
   const registered = jest.mocked(registerRootComponent).mock.invocationCallOrder[0];
   expect(registered).toBeLessThan(steps.mock.invocationCallOrder[0]);
-  await started;
   expect(startupState.phase.value).toBe('ready');
   expect(startupSteps.map((step) => step.name)).toEqual([
     'preferences',

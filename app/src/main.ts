@@ -3,6 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import { App, startUserInterface } from './app/MyApp';
 import { startupState } from './app/startup_state';
+import { startupTask } from './app/startup_task';
 import { AppConfig } from './core/config/app_config';
 import { Get } from './core/framework/registry';
 import { ApiProvider } from './data/providers/api_provider';
@@ -72,7 +73,10 @@ export async function main(): Promise<void> {
   // The fonts load beside start-up; the start gate waits for them before it shows a screen with text.
   void loadAppFonts();
   startupState.retry = () => void runStartup().catch(() => undefined);
+  // Asked for first: in the browser the steps run in the next task, before the root view's first draw.
+  const stepsMayRun = startupTask();
   registerRootComponent(App);
+  await stepsMayRun;
   // A failure is shown by the root view, which offers to try again.
   await runStartup().catch(() => undefined);
 }
