@@ -9,13 +9,13 @@ import { CardController, SHORTENED_SUFFIX } from '../controller/card_controller'
 import type { Offer } from '../models/offer';
 import { FontSizeService } from '../services/font_size_service';
 import { Colors, Fonts } from '../utils/theme';
-import { Box, InlineText, Label, Paragraph, type PressEventLike } from './card_parts';
-import { CircleAvatarOffer } from './circle_avatar_offer';
+import { Box, compileStylesAhead, InlineText, Label, Paragraph, type PressEventLike } from './card_parts';
+import { avatarOfferStyles, CircleAvatarOffer } from './circle_avatar_offer';
 import { CustomButtomFooter } from './custom_buttom_footer';
-import { labelColor } from './custom_buttom_footer.shared';
+import { footerStyles, labelColor } from './custom_buttom_footer.shared';
 import { BookmarkIcon, ClockIcon, ShareIcon, SignedDocumentIcon } from './icons';
 import { splitLinks, useLinkFinder, type TextSegment } from './linkified_text';
-import { cardLogoAsset, LogoWebsite } from './website_logo';
+import { cardLogoAsset, logoStylesOf, LogoWebsite } from './website_logo';
 
 export interface CardOfferProps {
   offer: Offer;
@@ -24,6 +24,7 @@ export interface CardOfferProps {
 }
 
 const GREY = '#9E9E9E';
+const LOGO_SIZE = 30;
 const SAVED = 'rgba(0,150,135,0.459)';
 
 /**
@@ -71,13 +72,22 @@ export function styleTwo(size: number) {
 
 /**
  * Readies what the first cards need, for a start while their page is on its way: the styles of the
- * current text size and the footer's colours (each a new style rule in the browser). (The link finder
- * loads once the first cards are drawn.)
+ * current text size, the card's own and its parts' (in the browser each is compiled into the page's
+ * style sheet when first drawn, otherwise in the frame of the first cards). (The link finder loads once
+ * the first cards are drawn.)
  */
 export function prepareCardOffer(): void {
-  sizedStyles(Get.find(FontSizeService).fontSize.value);
-  labelColor(GREY);
-  labelColor(SAVED);
+  const sized = sizedStyles(Get.find(FontSizeService).fontSize.value);
+  compileStylesAhead([
+    ...Object.values(styles),
+    ...Object.values(sized),
+    footerStyles.button,
+    footerStyles.label,
+    labelColor(GREY),
+    labelColor(SAVED),
+    ...avatarOfferStyles,
+    ...logoStylesOf(LOGO_SIZE),
+  ]);
 }
 
 /**
@@ -123,7 +133,7 @@ const MyHeader = memo(function MyHeader({ offer, sized }: { offer: Offer; sized:
           <Label style={[styles.time, sized.time]}>{offer.time}</Label>
         </Box>
       </Box>
-      {logo ? <LogoWebsite assetPath={logo} /> : null}
+      {logo ? <LogoWebsite assetPath={logo} size={LOGO_SIZE} /> : null}
     </Box>
   );
 });

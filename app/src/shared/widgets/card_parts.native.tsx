@@ -25,3 +25,6 @@ export function InlineText({ role, expanded, ...props }: InlineTextProps) {
     />
   );
 }
+
+/** The phone compiles styles when they are created. */
+export function compileStylesAhead(_styles: readonly object[]): void {}

@@ -168,6 +168,17 @@ function flattenStyles(list: readonly unknown[], into: object[]): boolean {
   return true;
 }
 
+/**
+ * Compiles styles now (their rules written into the page's style sheet) together with the parts' own,
+ * so that the first draw that uses them finds them ready: a style is otherwise compiled when a view
+ * first resolves it, which for the cards is in the frame of the first cards.
+ */
+export function compileStylesAhead(styles: readonly object[]): void {
+  for (const style of [...styles, ...partStyles()]) resolveStyle([style], ltr);
+}
+
+const partStyles = (): object[] => [lines.one, lines.many, pressable.on, pressableButton, clampOf(2), clampOf(3)];
+
 const clamps = new Map<number, TextStyle>();
 
 /** The line count of a clamped label as a compiled style (labels use two or three). */

@@ -34,3 +34,6 @@ const styles = StyleSheet.create({
   },
   picture: { width: '100%', height: '100%' },
 });
+
+/** The picture's styles, for compiling them ahead of the first cards. */
+export const avatarOfferStyles: readonly object[] = [styles.ring, styles.picture];

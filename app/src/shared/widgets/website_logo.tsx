@@ -120,6 +120,11 @@ function isVectorAsset(assetPath: string): boolean {
   return vector;
 }
 
+/** A logo frame's styles at a size, for compiling them ahead of the first cards. */
+export function logoStylesOf(size: number): object[] {
+  return [styles.frame, squareOf(size)];
+}
+
 const squares = new Map<number, { width: number; height: number }>();
 
 /** A square of a logo's size as a compiled style (logos come in one or two sizes). */
