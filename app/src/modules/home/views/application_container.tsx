@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, BackHandler, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, BackHandler, Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -37,6 +37,11 @@ const tabRoutes: TabRoute[] = [
   { key: 'notifications', title: 'الإشعارات' },
   { key: 'bookmarks', title: 'المحفوظات' },
 ];
+
+// The tab view's props stay the same objects from draw to draw, so that a redraw of the pages' holder
+// does not redraw the tab view and its pages.
+const noTabBar = () => null;
+const lazyUnlessHome = ({ route }: { route: TabRoute }) => route.key !== 'home';
 
 /** The main screen: the app bar of the home tab, the tab bar, the four tab pages and the polls banner. */
 export function ApplicationContainer(_props: RouteScreenProps) {
@@ -106,12 +111,13 @@ const TabPages = observer(function TabPages({
   appBarController: AppBarController;
   myTabController: MyTabController;
 }) {
-  const layout = useWindowDimensions();
   const insets = useSafeAreaInsets();
   // The pages' first size as the screen lays them out: the window less the bars above them. The
   // pager measures itself all the same, but a right guess spares it a redraw just as the first page
-  // comes in.
+  // comes in. Read once: following the window's size would only redraw the pages for a value that
+  // is no longer used.
   const [initialLayout] = useState(() => {
+    const layout = Dimensions.get('window');
     const appBarShown = peek(
       () =>
         myTabController.currentIndex.value === myTabController.homeTabIndex.value && appBarController.showAppBar.value,
@@ -159,17 +165,22 @@ const TabPages = observer(function TabPages({
     ],
   );
 
+  const onIndexChange = useCallback(
+    (next: number) => {
+      tabs.index = next;
+    },
+    [tabs],
+  );
+
   return (
     <TabView
       navigationState={navigationState}
       renderScene={renderScene}
-      onIndexChange={(next) => {
-        tabs.index = next;
-      }}
-      renderTabBar={() => null}
+      onIndexChange={onIndexChange}
+      renderTabBar={noTabBar}
       initialLayout={initialLayout}
       // Pages other than home are built on their first visit and kept, with their scroll offsets.
-      lazy={({ route }) => route.key !== 'home'}
+      lazy={lazyUnlessHome}
       direction="rtl"
       style={styles.pages}
     />
