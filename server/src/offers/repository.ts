@@ -49,12 +49,10 @@ const walkSteps = [2, 2];
 const searchCandidateLimit = 2000;
 /** The same with the in-memory index, which gives the candidates at once; their texts are compared in parts. */
 const indexedCandidateLimit = 10_000;
-/** Candidates whose text one reader thread compares at least (fewer: fewer threads). */
-const textPartSize = 200;
-/** Milliseconds after which the main connection compares the parts a reader thread has not answered. */
-const lateMs = 1;
-
-const later = <T>(ms: number, value: T) => new Promise<T>((resolve) => setTimeout(resolve, ms, value));
+/** Candidates whose text is compared in one part at least (fewer: fewer parts). */
+const textPartSize = 100;
+/** Parts a comparison is split into at most, for each thread taking part (the reader threads and this one). */
+const textPartsAtMost = 4;
 
 /** A feed's criteria with the catalogue ids resolved. */
 interface Criteria {
@@ -506,51 +504,48 @@ export class OfferRepository {
 
   /**
    * The offers among `ids` (newest first) whose text holds every word, compared in parts at the same time:
-   * the newest part on this connection, the others on the reader threads, one each. One statement for
-   * every part (its ids are the first parameter), compiled once. When the newest part holds the matches
-   * up to `pageEnd`, they are the page's (every other match is older), and its rows and their skills are
-   * read meanwhile, while the threads compare the rest; parts a thread is late with are compared here too.
+   * the newest part on this connection first, the others by whoever is free first, this connection or a
+   * reader thread (see `SqliteReaders.shared`). One statement for every part (its ids are the first
+   * parameter), compiled once. When the newest part holds the matches up to `pageEnd`, they are the
+   * page's (every other match is older), and its rows and their skills are read and encoded meanwhile.
    */
   private async textsHolding(ids: number[], words: string[], pageEnd: number): Promise<number[]> {
     const threads = this.readers?.size ?? 0;
-    const parts = Math.max(1, Math.min(threads + 1, Math.ceil(ids.length / textPartSize)));
+    const parts = Math.max(
+      1,
+      Math.min(Math.ceil(ids.length / textPartSize), threads ? textPartsAtMost * (threads + 1) : 1),
+    );
     const size = Math.ceil(ids.length / parts);
     const compiled = sql<{ id: number }>`select offers.id from offers
       where offers.id in (select value from json_each(${'[]'})) and ${searchLike(words)}`.compile(this.db);
     const rest = compiled.parameters.slice(1);
-    const part = (k: number) => [JSON.stringify(ids.slice(k * size, (k + 1) * size)), ...rest];
-    const answered: ({ id: number }[] | undefined)[] = Array.from({ length: parts - 1 }, () => undefined);
-    const older = Promise.all(
-      Array.from({ length: parts - 1 }, (_, k) =>
-        this.read<{ id: number }>({ sql: compiled.sql, parameters: part(k + 1) }).then(
-          (rows) => (answered[k] ??= rows),
-        ),
-      ),
-    );
-    older.catch(() => undefined);
-    const here = async (k: number) =>
-      (await this.db.executeQuery<{ id: number }>(CompiledQuery.raw(compiled.sql, part(k)))).rows;
-    const newest = (await here(0)).map((row) => row.id).sort((x, y) => y - x);
-    if (parts > 1 && newest.length >= pageEnd) {
-      this.rowsOf(newest.slice(pageEnd - pageSize, pageEnd))
-        .then((rows) => this.pageContent(rows))
-        // Read again, and so reported, when the page is asked for.
-        .catch(() => undefined);
-    }
-    // A thread that has not answered a millisecond later (one woken late on a busy machine): its part is
-    // compared here, the last first, each after the answers that came meanwhile are taken in. Only small
-    // parts, so that the event loop is never held for long.
-    if (parts > 1 && size <= 2 * textPartSize && (await Promise.race([older.then(() => false), later(lateMs, true)]))) {
-      for (let k = parts - 2; k >= 0; k--) {
-        if (answered[k]) continue;
-        const rows = await here(k + 1);
-        answered[k] ??= rows;
-        if (k > 0) await new Promise((resolve) => setImmediate(resolve));
+    const queries = Array.from({ length: parts }, (_, k) => ({
+      sql: compiled.sql,
+      parameters: [JSON.stringify(ids.slice(k * size, (k + 1) * size)), ...rest],
+    }));
+    const here = async (query: ReadQuery, part: number) => {
+      const { rows } = await this.db.executeQuery<{ id: number }>(CompiledQuery.raw(query.sql, [...query.parameters]));
+      if (part === 0 && parts > 1 && rows.length >= pageEnd) {
+        const newest = rows.map((row) => row.id).sort((x, y) => y - x);
+        this.rowsOf(newest.slice(pageEnd - pageSize, pageEnd))
+          .then((page) =>
+            this.pageContent(page).then((content) =>
+              encodeOffers(page, { ...content, bookmarked: new Set(), now: this.now() }),
+            ),
+          )
+          // Read again, and so reported, when the page is asked for.
+          .catch(() => undefined);
       }
-    }
-    if (answered.some((rows) => rows === undefined)) await older;
-    const matching = newest;
-    for (const rows of answered) for (const row of rows!) matching.push(row.id);
+      return rows;
+    };
+    const answers = this.readers
+      ? await this.readers.shared(queries, threads, here, 1)
+      : await queries.reduce(
+          async (done, query, part) => [...(await done), await here(query, part)],
+          Promise.resolve([] as { id: number }[][]),
+        );
+    const matching: number[] = [];
+    for (const rows of answers) for (const row of rows) matching.push(row.id);
     return matching;
   }
 
