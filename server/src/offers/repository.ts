@@ -83,8 +83,9 @@ export class OfferRepository {
   private readonly pageSkills = new ResultCache<SkillLink[]>(contentSeconds * 1000);
   private readonly categoryRows = new ResultCache<CategoryRow[]>(contentSeconds * 1000);
   /**
-   * Compiled search statements by what they are made of (feed, words, tables, limits), kept while offers
-   * change: they hold no offer data, and building one costs about as much as a small read.
+   * Compiled search statements by what they are made of (feed, words, tables, limits), and the catalogue
+   * lookups of criteria by their ids, kept while offers change: they hold no data, and building one costs
+   * about as much as a small read.
    */
   private statements = new Map<string, CompiledQuery>();
 
@@ -112,7 +113,9 @@ export class OfferRepository {
   async feedPage(scope: FeedScope, filter: FeedFilter, page: number) {
     const criteria = await this.criteria(scope, filter);
     if (!criteria) return { count: 0, rows: [] as OfferRow[] };
-    const query = this.feedQuery(criteria);
+    // Built when first needed: the in-memory index and the trigram tables answer most feeds without it.
+    let built: OfferQuery | undefined;
+    const query = () => (built ??= this.feedQuery(criteria));
     const offset = (page - 1) * pageSize;
     // Catching up first: changes found in the log (other processes' too) drop the cached totals.
     const index = await this.index?.current();
@@ -157,7 +160,7 @@ export class OfferRepository {
    */
   private async feedResult(
     criteria: Criteria,
-    query: OfferQuery,
+    query: () => OfferQuery,
     index: FeedIndex | null | undefined,
     pageEnd: number,
   ): Promise<FeedResult> {
@@ -175,7 +178,7 @@ export class OfferRepository {
       // Criteria usually leave few offers: read all their ids from the covering indexes at once (no
       // order, so a broad filter stops early) and page through that list.
       const rows = await this.read<{ id: number }>(
-        query
+        query()
           .select('offers.id')
           .limit(idListLimit + 1)
           .compile(),
@@ -217,7 +220,9 @@ export class OfferRepository {
       return { count: totals.reduce((sum, rows) => sum + Number(rows[0].count), 0) };
     }
     const rows = await this.read<{ count: number }>(
-      query.select((eb) => eb.fn.countAll<number>().as('count')).compile(),
+      query()
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .compile(),
     );
     return { count: Number(rows[0].count) };
   }
@@ -237,7 +242,7 @@ export class OfferRepository {
    */
   private async pageIds(
     criteria: Criteria,
-    query: OfferQuery,
+    query: () => OfferQuery,
     offset: number,
     key: string,
     page: number,
@@ -266,10 +271,10 @@ export class OfferRepository {
    * page of some marketplaces alone reads the primary key backwards, kept off the index of marketplace and
    * post id (which would sort all their offers first).
    */
-  private sitesAlone(criteria: Criteria, query: OfferQuery): OfferQuery {
+  private sitesAlone(criteria: Criteria, query: () => OfferQuery): OfferQuery {
     const { filter, structured, sites } = criteria;
     if (this.dialect !== 'sqlite' || structured || filter.words.length || sites.length === marketplaces.length) {
-      return query;
+      return query();
     }
     return this.db.selectFrom('offers').where(sql<SqlBool>`+offers.website in (${sql.join(sites)})`);
   }
@@ -582,11 +587,11 @@ export class OfferRepository {
     const criteria: Criteria = { scope, filter, structured, sites };
     if (!structured) return criteria;
     if (filter.categoryIds.length) {
-      const rows = await this.db
-        .selectFrom('categories')
-        .select('id')
-        .where('cat_id', 'in', filter.categoryIds)
-        .execute();
+      const { rows } = await this.db.executeQuery(
+        this.compiledOnce(`categories ${filter.categoryIds.join()}`, () =>
+          this.db.selectFrom('categories').select('id').where('cat_id', 'in', filter.categoryIds).compile(),
+        ),
+      );
       if (!rows.length) return null;
       criteria.categoryIds = rows.map((row) => row.id);
     }
@@ -664,11 +669,15 @@ export class OfferRepository {
 
   /** The chosen skills and their namesakes on the other marketplace: "PHP" is one skill to the user. */
   private async sameNamedSkills(ids: number[]): Promise<number[]> {
-    const rows = await this.db
-      .selectFrom('skills')
-      .select('id')
-      .where('name_key', 'in', (eb) => eb.selectFrom('skills').select('name_key').where('id', 'in', ids))
-      .execute();
+    const { rows } = await this.db.executeQuery(
+      this.compiledOnce(`skills ${ids.join()}`, () =>
+        this.db
+          .selectFrom('skills')
+          .select('id')
+          .where('name_key', 'in', (eb) => eb.selectFrom('skills').select('name_key').where('id', 'in', ids))
+          .compile(),
+      ),
+    );
     return rows.map((row) => row.id);
   }
 
