@@ -94,6 +94,7 @@ class SharedJob {
   constructor(
     readonly queries: ReadQuery[],
     reserved: number,
+    private readonly answered?: (part: number, rows: unknown[]) => void,
   ) {
     const state = new SharedArrayBuffer(4 * (queries.length + 1));
     this.next = new Int32Array(state, 0, 1);
@@ -130,6 +131,7 @@ class SharedJob {
     else {
       this.answers[part] = rows;
       this.left -= 1;
+      this.answered?.(part, rows);
     }
     this.notify();
   }
@@ -186,14 +188,20 @@ export class SqliteReaders {
    * none instead of holding up the answer. The asker reads the first `reserved` reads itself, first, and
    * then takes reads like the threads, with a turn of the event loop after each; it also reads those a
    * thread could not (so a read refused on a thread has the asker's last word, as with `all`).
+   * `answered` is told of each read's rows as they come.
    */
   async shared<R>(
     queries: ReadQuery[],
     threads: number,
     here: (query: ReadQuery, part: number) => Promise<R[]>,
     reserved = 0,
+    answered?: (part: number, rows: R[]) => void,
   ): Promise<R[][]> {
-    const job = new SharedJob(queries, Math.min(reserved, queries.length));
+    const job = new SharedJob(
+      queries,
+      Math.min(reserved, queries.length),
+      answered as ((part: number, rows: unknown[]) => void) | undefined,
+    );
     const helpers = this.closed ? 0 : Math.min(threads, this.size, queries.length - reserved);
     if (helpers > 0) {
       if (this.readers.length < this.size) this.start();

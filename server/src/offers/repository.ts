@@ -511,8 +511,9 @@ export class OfferRepository {
    * The offers among `ids` (newest first) whose text holds every word, compared in parts at the same time:
    * the newest part on this connection first, the others by whoever is free first, this connection or a
    * reader thread (see `SqliteReaders.shared`). One statement for every part (its ids are the first
-   * parameter), compiled once. When the newest part holds the matches up to `pageEnd`, they are the
-   * page's (every other match is older), and its rows and their skills are read and encoded meanwhile.
+   * parameter), compiled once. Once the newest parts answered so far, all of them up to one, hold the
+   * matches up to `pageEnd`, the page's are among them (every other match is older): its rows and their
+   * skills are read and encoded meanwhile.
    */
   private async textsHolding(ids: number[], words: string[], pageEnd: number): Promise<number[]> {
     const threads = this.readers?.size ?? 0;
@@ -528,25 +529,35 @@ export class OfferRepository {
       sql: compiled.sql,
       parameters: [JSON.stringify(ids.slice(k * size, (k + 1) * size)), ...rest],
     }));
-    const here = async (query: ReadQuery, part: number) => {
-      const { rows } = await this.db.executeQuery<{ id: number }>(CompiledQuery.raw(query.sql, [...query.parameters]));
-      if (part === 0 && parts > 1 && rows.length >= pageEnd) {
-        const newest = rows.map((row) => row.id).sort((x, y) => y - x);
-        this.rowsOf(newest.slice(pageEnd - pageSize, pageEnd))
-          .then((page) =>
-            this.pageContent(page).then((content) =>
-              encodeOffers(page, { ...content, bookmarked: new Set(), now: this.now() }),
+    const here = async (query: ReadQuery) =>
+      (await this.db.executeQuery<{ id: number }>(CompiledQuery.raw(query.sql, [...query.parameters]))).rows;
+    const got: ({ id: number }[] | undefined)[] = queries.map(() => undefined);
+    const newest: number[] = [];
+    let prefix = 0;
+    const answered = (part: number, rows: { id: number }[]) => {
+      got[part] = rows;
+      if (prefix === parts || newest.length >= pageEnd) return;
+      for (; prefix < parts && got[prefix]; prefix++) for (const row of got[prefix]!) newest.push(row.id);
+      if (newest.length >= pageEnd && prefix < parts) {
+        const page = newest.sort((x, y) => y - x).slice(pageEnd - pageSize, pageEnd);
+        this.rowsOf(page)
+          .then((rows) =>
+            this.pageContent(rows).then((content) =>
+              encodeOffers(rows, { ...content, bookmarked: new Set(), now: this.now() }),
             ),
           )
           // Read again, and so reported, when the page is asked for.
           .catch(() => undefined);
       }
-      return rows;
     };
     const answers = this.readers
-      ? await this.readers.shared(queries, threads, here, 1)
+      ? await this.readers.shared(queries, threads, here, 1, answered)
       : await queries.reduce(
-          async (done, query, part) => [...(await done), await here(query, part)],
+          async (done, query, part) => {
+            const rows = await here(query);
+            answered(part, rows);
+            return [...(await done), rows];
+          },
           Promise.resolve([] as { id: number }[][]),
         );
     const matching: number[] = [];
