@@ -109,8 +109,11 @@ export class OfferRepository {
     });
   }
 
-  /** One page of a feed, newest first, with the total for the page links. */
-  async feedPage(scope: FeedScope, filter: FeedFilter, page: number) {
+  /**
+   * One page of a feed, newest first, with the total for the page links. `onRows` is given the page's rows
+   * when they are read ahead of the total (they are the page's unless it lies past the end).
+   */
+  async feedPage(scope: FeedScope, filter: FeedFilter, page: number, onRows?: (rows: OfferRow[]) => void) {
     const criteria = await this.criteria(scope, filter);
     if (!criteria) return { count: 0, rows: [] as OfferRow[] };
     // Built when first needed: the in-memory index and the trigram tables answer most feeds without it.
@@ -135,6 +138,7 @@ export class OfferRepository {
             this.pageContent(rows)
               .then((content) => encodeOffers(rows, { ...content, bookmarked: new Set(), now: this.now() }))
               .catch(() => undefined);
+            onRows?.(rows);
             return rows;
           });
     early?.catch(() => undefined);
