@@ -554,16 +554,14 @@ export class OfferRepository {
           .catch(() => undefined);
       }
     };
-    const answers = this.readers
-      ? await this.readers.shared(queries, threads, here, 1, answered)
-      : await queries.reduce(
-          async (done, query, part) => {
-            const rows = await here(query);
-            answered(part, rows);
-            return [...(await done), rows];
-          },
-          Promise.resolve([] as { id: number }[][]),
-        );
+    let answers: { id: number }[][] = [];
+    if (this.readers) answers = await this.readers.shared(queries, threads, here, 1, answered);
+    else {
+      for (const [part, query] of queries.entries()) {
+        answers.push(await here(query));
+        answered(part, answers[part]);
+      }
+    }
     const matching: number[] = [];
     for (const rows of answers) for (const row of rows) matching.push(row.id);
     return matching;
