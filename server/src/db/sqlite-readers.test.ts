@@ -58,4 +58,87 @@ describe('sqlite reader threads', () => {
       await readers.close();
     }
   });
+  test('shared reads are each answered once, in order, by the threads and by the asker', async () => {
+    const readers = new SqliteReaders(file, 3);
+    try {
+      // The threads started first (each opens its connection).
+      await Promise.all([1, 2, 3].map(() => readers.all({ sql: 'select 1', parameters: [] })));
+      const queries = Array.from({ length: 12 }, (_, part) => ({
+        sql: "select ? as part, 'thread' as by",
+        parameters: [part],
+      }));
+      const asked: number[] = [];
+      const here = async (query: { parameters: readonly unknown[] }, part: number) => {
+        asked.push(part);
+        // The asker is slow: the threads take most reads meanwhile.
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        return [{ part: query.parameters[0] as number, by: 'asker' }];
+      };
+      const answers = await readers.shared(queries, 3, here, 1);
+      assert.deepEqual(
+        answers.map((rows) => rows[0].part),
+        queries.map((_, part) => part),
+      );
+      assert.equal(asked[0], 0);
+      assert.deepEqual(
+        answers.flatMap((rows, part) => (rows[0].by === 'asker' ? [part] : [])),
+        asked,
+      );
+      assert.ok(answers.some((rows) => rows[0].by === 'thread'));
+    } finally {
+      await readers.close();
+    }
+  });
+
+  test('a shared read a thread refuses, or took before it stopped, is read by the asker', async () => {
+    const readers = new SqliteReaders(file, 1);
+    try {
+      await readers.all({ sql: 'select 1', parameters: [] });
+      const [reader] = (readers as unknown as { readers: { worker: { terminate(): Promise<number> } }[] }).readers;
+      const slow =
+        'with recursive c(x) as (select 1 union all select x + 1 from c where x < 3000000) select count(*) as n from c';
+      const asked: number[] = [];
+      const here = async (_query: unknown, part: number) => {
+        asked.push(part);
+        if (part === 0) {
+          // Meanwhile the thread takes the slow read and stops during it.
+          await new Promise((resolve) => setTimeout(resolve, 30));
+          await reader.worker.terminate();
+        }
+        return [{ n: -part }];
+      };
+      const answers = await readers.shared(
+        [
+          { sql: 'select 1 as n', parameters: [] },
+          { sql: slow, parameters: [] },
+        ],
+        1,
+        here,
+        1,
+      );
+      assert.deepEqual(answers, [[{ n: -0 }], [{ n: -1 }]]);
+      assert.deepEqual(asked, [0, 1]);
+
+      // A new thread, started first; it refuses its read.
+      await readers.all({ sql: 'select 1', parameters: [] });
+      asked.length = 0;
+      const refused = await readers.shared(
+        [
+          { sql: 'select 2 as n', parameters: [] },
+          { sql: 'select nope from t', parameters: [] },
+        ],
+        1,
+        async (_query, part) => {
+          asked.push(part);
+          if (part === 0) await new Promise((resolve) => setTimeout(resolve, 30));
+          return [{ n: -part }];
+        },
+        1,
+      );
+      assert.deepEqual(refused, [[{ n: -0 }], [{ n: -1 }]]);
+      assert.deepEqual(asked, [0, 1]);
+    } finally {
+      await readers.close();
+    }
+  });
 });

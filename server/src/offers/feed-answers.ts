@@ -114,7 +114,15 @@ export class FeedAnswers {
     links: (count: number) => PageLinks,
   ): Promise<Buffer> {
     const mark = this.changeMark?.();
-    const found = await this.found(scope, filter, page, mark);
+    // The user's bookmarks among the page's offers, read as soon as a fresh page's rows are (while its
+    // total may still be counted).
+    let early: { ids: number[]; among: Promise<Set<number>> } | undefined;
+    const found = await this.found(scope, filter, page, mark, (rows) => {
+      const ids = rows.map((row) => row.id);
+      if (!ids.length) return;
+      early = { ids, among: this.offers.bookmarkedAmong(userId, ids) };
+      early.among.catch(() => undefined);
+    });
     checkPageExists(page, found.count);
     // The content is read once per page found: a change to offers or skills drops the page itself.
     if (!found.content) {
@@ -124,7 +132,11 @@ export class FeedAnswers {
         if (found.content === reading) found.content = undefined;
       });
     }
-    const [content, bookmarked] = await Promise.all([found.content, this.bookmarked(userId, found)]);
+    const ahead = early && early.ids.length === found.ids.length && early.ids.every((id, i) => id === found.ids[i]);
+    const [content, bookmarked] = await Promise.all([
+      found.content,
+      this.bookmarked(userId, found, ahead ? early!.among : undefined),
+    ]);
     const { next, previous } = links(found.count);
     const now = this.now();
     const times = found.rows.map((row) => arabicTimeAgo(row.published_at, now));
@@ -144,12 +156,18 @@ export class FeedAnswers {
     return bytes;
   }
 
-  private async found(scope: FeedScope, filter: FeedFilter, page: number, mark?: string): Promise<FoundPage> {
+  private async found(
+    scope: FeedScope,
+    filter: FeedFilter,
+    page: number,
+    mark?: string,
+    onRows?: (rows: OfferRow[]) => void,
+  ): Promise<FoundPage> {
     const key = mark === undefined ? '' : `${page}:${scope}:${JSON.stringify(filter)}`;
     const entry = mark === undefined ? undefined : this.pages.entry(key);
     if (entry && (entry.mark === mark || (await this.stillHolds(key, entry, mark!)))) return entry.value;
     const generation = this.pages.generation;
-    const { count, rows } = await this.offers.feedPage(scope, filter, page);
+    const { count, rows } = await this.offers.feedPage(scope, filter, page, onRows);
     const found: FoundPage = { count, rows, ids: rows.map((row) => row.id) };
     if (mark !== undefined) {
       found.bookmarks = new Map();
@@ -178,13 +196,14 @@ export class FeedAnswers {
     return true;
   }
 
-  private async bookmarked(userId: number, found: FoundPage): Promise<Set<number>> {
+  /** `early`: the same read, begun already. */
+  private async bookmarked(userId: number, found: FoundPage, early?: Promise<Set<number>>): Promise<Set<number>> {
     if (!found.ids.length) return noBookmarks as Set<number>;
     // The map of the mark this read starts under: one made for a later mark meanwhile does not get it.
     const held = found.bookmarks;
     const hit = held?.get(userId);
     if (hit) return hit;
-    const among = await this.offers.bookmarkedAmong(userId, found.ids);
+    const among = await (early ?? this.offers.bookmarkedAmong(userId, found.ids));
     const ids = among.size ? among : (noBookmarks as Set<number>);
     if (held) {
       if (held.size >= userLimit) held.clear();

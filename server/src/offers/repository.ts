@@ -49,12 +49,10 @@ const walkSteps = [2, 2];
 const searchCandidateLimit = 2000;
 /** The same with the in-memory index, which gives the candidates at once; their texts are compared in parts. */
 const indexedCandidateLimit = 10_000;
-/** Candidates whose text one reader thread compares at least (fewer: fewer threads). */
-const textPartSize = 200;
-/** Milliseconds after which the main connection compares the parts a reader thread has not answered. */
-const lateMs = 1;
-
-const later = <T>(ms: number, value: T) => new Promise<T>((resolve) => setTimeout(resolve, ms, value));
+/** Candidates whose text is compared in one part at least (fewer: fewer parts). */
+const textPartSize = 100;
+/** Parts a comparison is split into at most, for each thread taking part (the reader threads and this one). */
+const textPartsAtMost = 4;
 
 /** A feed's criteria with the catalogue ids resolved. */
 interface Criteria {
@@ -85,8 +83,9 @@ export class OfferRepository {
   private readonly pageSkills = new ResultCache<SkillLink[]>(contentSeconds * 1000);
   private readonly categoryRows = new ResultCache<CategoryRow[]>(contentSeconds * 1000);
   /**
-   * Compiled search statements by what they are made of (feed, words, tables, limits), kept while offers
-   * change: they hold no offer data, and building one costs about as much as a small read.
+   * Compiled search statements by what they are made of (feed, words, tables, limits), and the catalogue
+   * lookups of criteria by their ids, kept while offers change: they hold no data, and building one costs
+   * about as much as a small read.
    */
   private statements = new Map<string, CompiledQuery>();
 
@@ -110,11 +109,16 @@ export class OfferRepository {
     });
   }
 
-  /** One page of a feed, newest first, with the total for the page links. */
-  async feedPage(scope: FeedScope, filter: FeedFilter, page: number) {
+  /**
+   * One page of a feed, newest first, with the total for the page links. `onRows` is given the page's rows
+   * when they are read ahead of the total (they are the page's unless it lies past the end).
+   */
+  async feedPage(scope: FeedScope, filter: FeedFilter, page: number, onRows?: (rows: OfferRow[]) => void) {
     const criteria = await this.criteria(scope, filter);
     if (!criteria) return { count: 0, rows: [] as OfferRow[] };
-    const query = this.feedQuery(criteria);
+    // Built when first needed: the in-memory index and the trigram tables answer most feeds without it.
+    let built: OfferQuery | undefined;
+    const query = () => (built ??= this.feedQuery(criteria));
     const offset = (page - 1) * pageSize;
     // Catching up first: changes found in the log (other processes' too) drop the cached totals.
     const index = await this.index?.current();
@@ -134,6 +138,7 @@ export class OfferRepository {
             this.pageContent(rows)
               .then((content) => encodeOffers(rows, { ...content, bookmarked: new Set(), now: this.now() }))
               .catch(() => undefined);
+            onRows?.(rows);
             return rows;
           });
     early?.catch(() => undefined);
@@ -159,7 +164,7 @@ export class OfferRepository {
    */
   private async feedResult(
     criteria: Criteria,
-    query: OfferQuery,
+    query: () => OfferQuery,
     index: FeedIndex | null | undefined,
     pageEnd: number,
   ): Promise<FeedResult> {
@@ -177,7 +182,7 @@ export class OfferRepository {
       // Criteria usually leave few offers: read all their ids from the covering indexes at once (no
       // order, so a broad filter stops early) and page through that list.
       const rows = await this.read<{ id: number }>(
-        query
+        query()
           .select('offers.id')
           .limit(idListLimit + 1)
           .compile(),
@@ -219,7 +224,9 @@ export class OfferRepository {
       return { count: totals.reduce((sum, rows) => sum + Number(rows[0].count), 0) };
     }
     const rows = await this.read<{ count: number }>(
-      query.select((eb) => eb.fn.countAll<number>().as('count')).compile(),
+      query()
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .compile(),
     );
     return { count: Number(rows[0].count) };
   }
@@ -239,7 +246,7 @@ export class OfferRepository {
    */
   private async pageIds(
     criteria: Criteria,
-    query: OfferQuery,
+    query: () => OfferQuery,
     offset: number,
     key: string,
     page: number,
@@ -268,10 +275,10 @@ export class OfferRepository {
    * page of some marketplaces alone reads the primary key backwards, kept off the index of marketplace and
    * post id (which would sort all their offers first).
    */
-  private sitesAlone(criteria: Criteria, query: OfferQuery): OfferQuery {
+  private sitesAlone(criteria: Criteria, query: () => OfferQuery): OfferQuery {
     const { filter, structured, sites } = criteria;
     if (this.dialect !== 'sqlite' || structured || filter.words.length || sites.length === marketplaces.length) {
-      return query;
+      return query();
     }
     return this.db.selectFrom('offers').where(sql<SqlBool>`+offers.website in (${sql.join(sites)})`);
   }
@@ -506,51 +513,57 @@ export class OfferRepository {
 
   /**
    * The offers among `ids` (newest first) whose text holds every word, compared in parts at the same time:
-   * the newest part on this connection, the others on the reader threads, one each. One statement for
-   * every part (its ids are the first parameter), compiled once. When the newest part holds the matches
-   * up to `pageEnd`, they are the page's (every other match is older), and its rows and their skills are
-   * read meanwhile, while the threads compare the rest; parts a thread is late with are compared here too.
+   * the newest part on this connection first, the others by whoever is free first, this connection or a
+   * reader thread (see `SqliteReaders.shared`). One statement for every part (its ids are the first
+   * parameter), compiled once. Once the newest parts answered so far, all of them up to one, hold the
+   * matches up to `pageEnd`, the page's are among them (every other match is older): its rows and their
+   * skills are read and encoded meanwhile.
    */
   private async textsHolding(ids: number[], words: string[], pageEnd: number): Promise<number[]> {
     const threads = this.readers?.size ?? 0;
-    const parts = Math.max(1, Math.min(threads + 1, Math.ceil(ids.length / textPartSize)));
+    const parts = Math.max(
+      1,
+      Math.min(Math.ceil(ids.length / textPartSize), threads ? textPartsAtMost * (threads + 1) : 1),
+    );
     const size = Math.ceil(ids.length / parts);
     const compiled = sql<{ id: number }>`select offers.id from offers
       where offers.id in (select value from json_each(${'[]'})) and ${searchLike(words)}`.compile(this.db);
     const rest = compiled.parameters.slice(1);
-    const part = (k: number) => [JSON.stringify(ids.slice(k * size, (k + 1) * size)), ...rest];
-    const answered: ({ id: number }[] | undefined)[] = Array.from({ length: parts - 1 }, () => undefined);
-    const older = Promise.all(
-      Array.from({ length: parts - 1 }, (_, k) =>
-        this.read<{ id: number }>({ sql: compiled.sql, parameters: part(k + 1) }).then(
-          (rows) => (answered[k] ??= rows),
-        ),
-      ),
-    );
-    older.catch(() => undefined);
-    const here = async (k: number) =>
-      (await this.db.executeQuery<{ id: number }>(CompiledQuery.raw(compiled.sql, part(k)))).rows;
-    const newest = (await here(0)).map((row) => row.id).sort((x, y) => y - x);
-    if (parts > 1 && newest.length >= pageEnd) {
-      this.rowsOf(newest.slice(pageEnd - pageSize, pageEnd))
-        .then((rows) => this.pageContent(rows))
-        // Read again, and so reported, when the page is asked for.
-        .catch(() => undefined);
-    }
-    // A thread that has not answered a millisecond later (one woken late on a busy machine): its part is
-    // compared here, the last first, each after the answers that came meanwhile are taken in. Only small
-    // parts, so that the event loop is never held for long.
-    if (parts > 1 && size <= 2 * textPartSize && (await Promise.race([older.then(() => false), later(lateMs, true)]))) {
-      for (let k = parts - 2; k >= 0; k--) {
-        if (answered[k]) continue;
-        const rows = await here(k + 1);
-        answered[k] ??= rows;
-        if (k > 0) await new Promise((resolve) => setImmediate(resolve));
+    const queries = Array.from({ length: parts }, (_, k) => ({
+      sql: compiled.sql,
+      parameters: [JSON.stringify(ids.slice(k * size, (k + 1) * size)), ...rest],
+    }));
+    const here = async (query: ReadQuery) =>
+      (await this.db.executeQuery<{ id: number }>(CompiledQuery.raw(query.sql, [...query.parameters]))).rows;
+    const got: ({ id: number }[] | undefined)[] = queries.map(() => undefined);
+    const newest: number[] = [];
+    let prefix = 0;
+    const answered = (part: number, rows: { id: number }[]) => {
+      got[part] = rows;
+      if (prefix === parts || newest.length >= pageEnd) return;
+      for (; prefix < parts && got[prefix]; prefix++) for (const row of got[prefix]!) newest.push(row.id);
+      if (newest.length >= pageEnd && prefix < parts) {
+        const page = newest.sort((x, y) => y - x).slice(pageEnd - pageSize, pageEnd);
+        this.rowsOf(page)
+          .then((rows) =>
+            this.pageContent(rows).then((content) =>
+              encodeOffers(rows, { ...content, bookmarked: new Set(), now: this.now() }),
+            ),
+          )
+          // Read again, and so reported, when the page is asked for.
+          .catch(() => undefined);
+      }
+    };
+    let answers: { id: number }[][] = [];
+    if (this.readers) answers = await this.readers.shared(queries, threads, here, 1, answered);
+    else {
+      for (const [part, query] of queries.entries()) {
+        answers.push(await here(query));
+        answered(part, answers[part]);
       }
     }
-    if (answered.some((rows) => rows === undefined)) await older;
-    const matching = newest;
-    for (const rows of answered) for (const row of rows!) matching.push(row.id);
+    const matching: number[] = [];
+    for (const rows of answers) for (const row of rows) matching.push(row.id);
     return matching;
   }
 
@@ -587,11 +600,11 @@ export class OfferRepository {
     const criteria: Criteria = { scope, filter, structured, sites };
     if (!structured) return criteria;
     if (filter.categoryIds.length) {
-      const rows = await this.db
-        .selectFrom('categories')
-        .select('id')
-        .where('cat_id', 'in', filter.categoryIds)
-        .execute();
+      const { rows } = await this.db.executeQuery(
+        this.compiledOnce(`categories ${filter.categoryIds.join()}`, () =>
+          this.db.selectFrom('categories').select('id').where('cat_id', 'in', filter.categoryIds).compile(),
+        ),
+      );
       if (!rows.length) return null;
       criteria.categoryIds = rows.map((row) => row.id);
     }
@@ -669,11 +682,15 @@ export class OfferRepository {
 
   /** The chosen skills and their namesakes on the other marketplace: "PHP" is one skill to the user. */
   private async sameNamedSkills(ids: number[]): Promise<number[]> {
-    const rows = await this.db
-      .selectFrom('skills')
-      .select('id')
-      .where('name_key', 'in', (eb) => eb.selectFrom('skills').select('name_key').where('id', 'in', ids))
-      .execute();
+    const { rows } = await this.db.executeQuery(
+      this.compiledOnce(`skills ${ids.join()}`, () =>
+        this.db
+          .selectFrom('skills')
+          .select('id')
+          .where('name_key', 'in', (eb) => eb.selectFrom('skills').select('name_key').where('id', 'in', ids))
+          .compile(),
+      ),
+    );
     return rows.map((row) => row.id);
   }
 
