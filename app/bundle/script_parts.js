@@ -7,88 +7,30 @@
 const { createHash } = require('node:crypto');
 const path = require('node:path');
 
-const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const base64Values = new Map([...base64].map((char, index) => [char, index]));
-
-/** Decodes one line's segments of source map mappings into the numbers as written (relative). */
-function decodeLine(text) {
-  const segments = [];
-  for (const segmentText of text ? text.split(',') : []) {
-    const fields = [];
-    let value = 0;
-    let shift = 0;
-    for (const char of segmentText) {
-      const digit = base64Values.get(char);
-      if (digit === undefined) throw new Error(`invalid character in source map mappings: ${char}`);
-      value += (digit & 31) << shift;
-      if (digit & 32) {
-        shift += 5;
-      } else {
-        fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-        value = 0;
-        shift = 0;
-      }
-    }
-    segments.push(fields);
-  }
-  return segments;
-}
-
-function encodeValue(number) {
-  let value = number < 0 ? (-number << 1) | 1 : number << 1;
-  let text = '';
-  do {
-    let digit = value & 31;
-    value >>>= 5;
-    if (value) digit |= 32;
-    text += base64[digit];
-  } while (value);
-  return text;
-}
+const { decode, encode } = require('@jridgewell/sourcemap-codec');
 
 /**
- * The map of lines [from, to) of a script as a map of its own: mappings re-based on the part's first
- * line, and only the sources and names those lines use.
+ * The map of lines [from, to) of a script as a map of its own: the decoded mappings of those lines, with
+ * only the sources and names they use (numbered anew).
  */
-function partOfMap(map, lines, from, to) {
-  // Absolute values of the running fields (source, original line and column, name) at each line start.
-  const state = [0, 0, 0, 0];
+function partOfMap(map, decoded, from, to) {
   const sources = new Map();
   const names = new Map();
-  const out = [];
-  const last = [0, 0, 0, 0];
-  for (let line = 0; line < to; line++) {
-    const texts = [];
-    // Columns are relative to the previous segment of the same line, so they stay as written.
-    for (const fields of decodeLine(lines[line] ?? '')) {
-      if (fields.length >= 4) {
-        state[0] += fields[1];
-        state[1] += fields[2];
-        state[2] += fields[3];
-      }
-      if (fields.length >= 5) state[3] += fields[4];
-      if (line < from) continue;
-      let text = encodeValue(fields[0]);
-      if (fields.length >= 4) {
-        if (!sources.has(state[0])) sources.set(state[0], sources.size);
-        const source = sources.get(state[0]);
-        text += encodeValue(source - last[0]) + encodeValue(state[1] - last[1]) + encodeValue(state[2] - last[2]);
-        last[0] = source;
-        last[1] = state[1];
-        last[2] = state[2];
-        if (fields.length >= 5) {
-          if (!names.has(state[3])) names.set(state[3], names.size);
-          const name = names.get(state[3]);
-          text += encodeValue(name - last[3]);
-          last[3] = name;
-        }
-      }
-      texts.push(text);
-    }
-    if (line >= from) out.push(texts.join(','));
-  }
+  const numberOf = (used, index) => {
+    if (!used.has(index)) used.set(index, used.size);
+    return used.get(index);
+  };
+  const lines = decoded.slice(from, to).map((segments) =>
+    segments.map((segment) => {
+      if (segment.length === 1) return segment;
+      const [column, source, line, sourceColumn] = segment;
+      const mapped = [column, numberOf(sources, source), line, sourceColumn];
+      if (segment.length === 5) mapped.push(numberOf(names, segment[4]));
+      return mapped;
+    }),
+  );
   const pick = (list, used) => (Array.isArray(list) ? [...used.keys()].map((index) => list[index]) : undefined);
-  const part = { ...map, sources: pick(map.sources, sources), names: pick(map.names, names), mappings: out.join(';') };
+  const part = { ...map, sources: pick(map.sources, sources), names: pick(map.names, names), mappings: encode(lines) };
   if (Array.isArray(map.sourcesContent)) part.sourcesContent = pick(map.sourcesContent, sources);
   if (Array.isArray(map.x_facebook_sources)) part.x_facebook_sources = pick(map.x_facebook_sources, sources);
   if (Array.isArray(map.x_google_ignoreList))
@@ -144,7 +86,7 @@ function splitEntryScript(files, count) {
   if (cuts.length === 0) return;
   const bounds = [0, ...cuts, lines.length];
   const map = mapFile ? JSON.parse(mapFile.source) : null;
-  const mapLines = map ? map.mappings.split(';') : [];
+  const decoded = map ? decode(map.mappings) : [];
   const stem = entry.filename.replace(/\.js$/, '');
   const parts = [];
   const maps = [];
@@ -169,7 +111,7 @@ function splitEntryScript(files, count) {
       source: [text, ...trailer].join('\n'),
     });
     if (map) {
-      const part = partOfMap(map, mapLines, bounds[index], bounds[index + 1]);
+      const part = partOfMap(map, decoded, bounds[index], bounds[index + 1]);
       const debugId = trailer.find((comment) => comment.startsWith('//# debugId='));
       if (part.debugId !== undefined && debugId) part.debugId = debugId.slice('//# debugId='.length);
       maps.push({ ...mapFile, filename: `${filename}.map`, source: JSON.stringify(part) });
