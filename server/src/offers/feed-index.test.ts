@@ -309,6 +309,31 @@ describe('feed index', () => {
     check('after changes');
   });
 
+  test('words are ordered by how few offers could hold them, short ones last', () => {
+    const pick = random(5);
+    // Every offer says "تصميم", one in eight "شعار", one in forty "متجر".
+    const text = (i: number) => ['تصميم', i % 8 === 0 ? 'شعار' : '', i % 40 === 0 ? 'متجر' : ''].join(' ');
+    const index = FeedIndex.fromRows(
+      Array.from({ length: 4000 }, (_, i) => ({ ...aRow(pick, 1_000_000 + i), search_text: text(i) })),
+    );
+    const cases: [string[], string[]][] = [
+      [
+        ['تصميم', 'شعار', 'متجر'],
+        ['متجر', 'شعار', 'تصميم'],
+      ],
+      [
+        ['ux', 'تصميم', 'شعار'],
+        ['شعار', 'تصميم', 'ux'],
+      ],
+      [
+        ['ab', 'تصميم', 'cd'],
+        ['تصميم', 'ab', 'cd'],
+      ],
+      [['شعار'], ['شعار']],
+    ];
+    for (const [words, ordered] of cases) assert.deepEqual(index.rarestFirst(words), ordered, words.join(' '));
+  });
+
   test('an offer removed twice, or never there, changes nothing', () => {
     const index = FeedIndex.fromRows([
       {

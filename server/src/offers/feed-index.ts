@@ -208,6 +208,38 @@ export class FeedIndex {
     return sites.reduce((sum, site) => sum + this.siteCounts[siteCode[site]], 0);
   }
 
+  /**
+   * The words (already folded) ordered by how many offers could hold each, fewest first, as the signatures
+   * of the newest `sample` slots tell: a text search that tests the rarest word first rules most offers
+   * out at its first test. Words too short for a trigram go last, in their order.
+   */
+  rarestFirst(words: readonly string[], sample = 32_768): string[] {
+    const { signature, ids } = this.c;
+    const stride = signatureStride(ids.length);
+    const slotWords = Math.min(stride, (Math.min(this.c.length, sample) + 31) >>> 5);
+    const bits = new Uint32Array(signatureWords);
+    const holders = words.map((word) => {
+      bits.fill(0);
+      if (!loneSurrogate.test(word)) addTrigramBits(word, bits, 0);
+      const rows: number[] = [];
+      for (let bit = 0; bit < signatureBits; bit++) if ((bits[bit >>> 5] >>> (bit & 31)) & 1) rows.push(bit * stride);
+      if (!rows.length) return Infinity;
+      let count = 0;
+      for (let w = 0; w < slotWords; w++) {
+        let all = -1;
+        for (const row of rows) all &= signature[row + w];
+        all -= (all >>> 1) & 0x55555555;
+        all = (all & 0x33333333) + ((all >>> 2) & 0x33333333);
+        count += Math.imul((all + (all >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
+      }
+      return count;
+    });
+    return words
+      .map((word, k) => ({ word, holders: holders[k], k }))
+      .sort((x, y) => x.holders - y.holders || x.k - y.k)
+      .map((one) => one.word);
+  }
+
   /** Offers meeting the criteria: the number, and their ids newest first when there are at most `limit`. */
   match(criteria: IndexCriteria, limit: number): { count: number; ids?: number[] } {
     const { length, ids, site, category, duration, budget, skillStart, skillCount, skillPool, signature } = this.c;

@@ -122,6 +122,8 @@ export class OfferRepository {
     const offset = (page - 1) * pageSize;
     // Catching up first: changes found in the log (other processes' too) drop the cached totals.
     const index = await this.index?.current();
+    // Every text test then rules most offers out at its first word.
+    if (index && filter.words.length > 1) criteria.filter = { ...filter, words: index.rarestFirst(filter.words) };
     const key = JSON.stringify([scope, filter]);
     const counted = this.results.peek(key) !== undefined;
     const totals = this.results.get(key, () => this.feedResult(criteria, query, index, offset + pageSize));
