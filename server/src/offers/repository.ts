@@ -83,9 +83,10 @@ export class OfferRepository {
   private readonly pageSkills = new ResultCache<SkillLink[]>(contentSeconds * 1000);
   private readonly categoryRows = new ResultCache<CategoryRow[]>(contentSeconds * 1000);
   /**
-   * Compiled search statements by what they are made of (feed, words, tables, limits), and the catalogue
-   * lookups of criteria by their ids, kept while offers change: they hold no data, and building one costs
-   * about as much as a small read.
+   * Compiled search statements by what they are made of (feed, words, tables, limits), the catalogue
+   * lookups of criteria by their ids, and the reads of a page's rows, skills, categories and bookmarks by
+   * their number of ids, kept while offers change: they hold no data, and building one costs about as much
+   * as a small read.
    */
   private statements = new Map<string, CompiledQuery>();
 
@@ -156,8 +157,25 @@ export class OfferRepository {
   private rowsOf(ids: number[]): Promise<OfferRow[]> {
     if (!ids.length) return Promise.resolve([]);
     return this.pageRows.get(ids.join(','), () =>
-      this.db.selectFrom('offers').selectAll().where('id', 'in', ids).orderBy('id', 'desc').execute(),
+      this.byIds('rows', ids, [], (some) =>
+        this.db.selectFrom('offers').selectAll().where('id', 'in', some).orderBy('id', 'desc').compile(),
+      ),
     );
+  }
+
+  /**
+   * A read of some ids (a page's offers, their skills, categories, bookmarks): its statement is built once
+   * for each number of ids, and read with these (after the `before` parameters, which come first in it).
+   */
+  private async byIds<R>(
+    name: string,
+    ids: readonly number[],
+    before: readonly unknown[],
+    build: (ids: number[]) => CompiledQuery<R>,
+  ): Promise<R[]> {
+    const compiled = this.compiledOnce(`${name} by ${ids.length} ids`, () => build(ids.map(() => 0)));
+    const { rows } = await this.db.executeQuery<R>(CompiledQuery.raw(compiled.sql, [...before, ...ids]));
+    return rows;
   }
 
   /**
@@ -471,7 +489,7 @@ export class OfferRepository {
     };
   }
 
-  /** A search statement compiled once for its `key` (see `statements`). */
+  /** A statement compiled once for its `key` (see `statements`). */
   private compiledOnce<R>(key: string, build: () => CompiledQuery<R>): CompiledQuery<R> {
     let compiled = this.statements.get(key) as CompiledQuery<R> | undefined;
     if (!compiled) {
@@ -717,18 +735,22 @@ export class OfferRepository {
     const [skillRows, categoryRows] = await Promise.all([
       ids.length
         ? this.pageSkills.get(ids.join(','), () =>
-            this.db
-              .selectFrom('offer_skills')
-              .innerJoin('skills', 'skills.id', 'offer_skills.skill_id')
-              .select(['offer_skills.offer_id', 'skills.id', 'skills.name', 'skills.source'])
-              .where('offer_skills.offer_id', 'in', ids)
-              .orderBy('skills.id')
-              .execute(),
+            this.byIds('skills', ids, [], (some) =>
+              this.db
+                .selectFrom('offer_skills')
+                .innerJoin('skills', 'skills.id', 'offer_skills.skill_id')
+                .select(['offer_skills.offer_id', 'skills.id', 'skills.name', 'skills.source'])
+                .where('offer_skills.offer_id', 'in', some)
+                .orderBy('skills.id')
+                .compile(),
+            ),
           )
         : Promise.resolve([] as SkillLink[]),
       categoryIds.length
         ? this.categoryRows.get(categoryIds.join(','), () =>
-            this.db.selectFrom('categories').selectAll().where('id', 'in', categoryIds).execute(),
+            this.byIds('categories', categoryIds, [], (some) =>
+              this.db.selectFrom('categories').selectAll().where('id', 'in', some).compile(),
+            ),
           )
         : Promise.resolve([] as CategoryRow[]),
     ]);
@@ -753,12 +775,14 @@ export class OfferRepository {
   /** The offers among `ids` that the user has bookmarked. */
   async bookmarkedAmong(userId: number, ids: number[]): Promise<Set<number>> {
     if (!ids.length) return new Set();
-    const rows = await this.db
-      .selectFrom('bookmarks')
-      .select('offer_id')
-      .where('user_id', '=', userId)
-      .where('offer_id', 'in', ids)
-      .execute();
+    const rows = await this.byIds('bookmarks', ids, [userId], (some) =>
+      this.db
+        .selectFrom('bookmarks')
+        .select('offer_id')
+        .where('user_id', '=', userId)
+        .where('offer_id', 'in', some)
+        .compile(),
+    );
     return new Set(rows.map((row) => row.offer_id));
   }
 
