@@ -209,33 +209,38 @@ export class FeedIndex {
   }
 
   /**
-   * The words (already folded) ordered by how many offers could hold each, fewest first, as the signatures
-   * of the newest `sample` slots tell: a text search that tests the rarest word first rules most offers
-   * out at its first test. Words too short for a trigram go last, in their order.
+   * About how many of the newest `sample` offers hold every one of the words (already folded), as their
+   * signatures tell: an upper bound, since a signature may hold a word's trigrams without the word. Words
+   * too short for a trigram tell nothing (Infinity when there are only such).
    */
-  rarestFirst(words: readonly string[], sample = 32_768): string[] {
+  holdersOf(words: readonly string[], sample = 32_768): number {
     const { signature, ids } = this.c;
     const stride = signatureStride(ids.length);
-    const slotWords = Math.min(stride, (Math.min(this.c.length, sample) + 31) >>> 5);
     const bits = new Uint32Array(signatureWords);
-    const holders = words.map((word) => {
-      bits.fill(0);
-      if (!loneSurrogate.test(word)) addTrigramBits(word, bits, 0);
-      const rows: number[] = [];
-      for (let bit = 0; bit < signatureBits; bit++) if ((bits[bit >>> 5] >>> (bit & 31)) & 1) rows.push(bit * stride);
-      if (!rows.length) return Infinity;
-      let count = 0;
-      for (let w = 0; w < slotWords; w++) {
-        let all = -1;
-        for (const row of rows) all &= signature[row + w];
-        all -= (all >>> 1) & 0x55555555;
-        all = (all & 0x33333333) + ((all >>> 2) & 0x33333333);
-        count += Math.imul((all + (all >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
-      }
-      return count;
-    });
+    for (const word of words) if (!loneSurrogate.test(word)) addTrigramBits(word, bits, 0);
+    const rows: number[] = [];
+    for (let bit = 0; bit < signatureBits; bit++) if ((bits[bit >>> 5] >>> (bit & 31)) & 1) rows.push(bit * stride);
+    if (!rows.length) return Infinity;
+    const slotWords = Math.min(stride, (Math.min(this.c.length, sample) + 31) >>> 5);
+    let count = 0;
+    for (let w = 0; w < slotWords; w++) {
+      let all = -1;
+      for (const row of rows) all &= signature[row + w];
+      all -= (all >>> 1) & 0x55555555;
+      all = (all & 0x33333333) + ((all >>> 2) & 0x33333333);
+      count += Math.imul((all + (all >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
+    }
+    return count;
+  }
+
+  /**
+   * The words ordered by how few of the newest offers could hold each, fewest first: a text search that
+   * tests the rarest word first rules most offers out at its first test. Words too short for a trigram go
+   * last, in their order.
+   */
+  rarestFirst(words: readonly string[]): string[] {
     return words
-      .map((word, k) => ({ word, holders: holders[k], k }))
+      .map((word, k) => ({ word, holders: this.holdersOf([word]), k }))
       .sort((x, y) => x.holders - y.holders || x.k - y.k)
       .map((one) => one.word);
   }
