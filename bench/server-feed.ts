@@ -15,7 +15,8 @@ const largeCount = Number(process.env.BENCH_OFFERS ?? 200_000);
 /** The same cases at this size first, in the same run: the large figures are also given as ratios to these. */
 const baselineCount = Number(process.env.BENCH_BASELINE_OFFERS ?? 10_000);
 const latencyRuns = 400;
-const coldRuns = 100;
+/** First requests per case: their p95 is the fifteenth slowest, which a few slow ones no longer move alone. */
+const coldRuns = 300;
 const loadSeconds = 4;
 const loadConcurrency = 16;
 const pageSize = 20;

@@ -39,18 +39,27 @@ parentPort.on('message', ({ id, sql, parameters, shared }) => {
   if (shared) {
     const next = new Int32Array(shared.state, 0, 1);
     const takers = new Int32Array(shared.state, 4, shared.queries.length);
-    for (;;) {
+    const take = () => {
       const part = Atomics.add(next, 0, 1);
-      if (part >= shared.queries.length) break;
+      if (part >= shared.queries.length) return undefined;
       Atomics.store(takers, part, workerData.number);
+      return part;
+    };
+    let part = take();
+    if (part === undefined) parentPort.postMessage({ id, done: true });
+    while (part !== undefined) {
       const query = shared.queries[part];
+      let answer;
       try {
-        parentPort.postMessage({ id, part, rows: run(query.sql, query.parameters) });
+        answer = { id, part, rows: run(query.sql, query.parameters) };
       } catch (error) {
-        parentPort.postMessage({ id, part, error: message(error) });
+        answer = { id, part, error: message(error) };
       }
+      // The next read is taken before this one is told: the last answer says that none is left.
+      part = take();
+      if (part === undefined) answer.done = true;
+      parentPort.postMessage(answer);
     }
-    parentPort.postMessage({ id, done: true });
     return;
   }
   try {
@@ -252,6 +261,9 @@ export class SqliteReaders {
           if (!pending) return;
           if (message.part !== undefined) {
             pending.part?.(message.part, message.error === undefined ? (message.rows ?? []) : undefined);
+            if (!message.done) return;
+            reader.pending.delete(message.id);
+            pending.resolve([]);
             return;
           }
           reader.pending.delete(message.id);
