@@ -50,7 +50,11 @@ describe('sqlite reader threads', () => {
     try {
       await readers.all({ sql: 'select 1', parameters: [] });
       const [reader] = (readers as unknown as { readers: { worker: { terminate(): Promise<number> } }[] }).readers;
-      const waiting = readers.all({ sql: 'select count(*) as n from t', parameters: [] });
+      // A read long enough to be under way when the thread stops.
+      const waiting = readers.all({
+        sql: 'with recursive c(x) as (select 1 union all select x + 1 from c where x < 3000000) select count(*) as n from c',
+        parameters: [],
+      });
       await reader.worker.terminate();
       await assert.rejects(waiting, /exited/);
       assert.deepEqual(await readers.all({ sql: 'select 7 as seven', parameters: [] }), [{ seven: 7 }]);
@@ -85,6 +89,31 @@ describe('sqlite reader threads', () => {
         asked,
       );
       assert.ok(answers.some((rows) => rows[0].by === 'thread'));
+    } finally {
+      await readers.close();
+    }
+  });
+
+  test('a plucked read gives the first column, and the same statement read whole after it gives rows', async () => {
+    const readers = new SqliteReaders(file, 2);
+    try {
+      await Promise.all([1, 2].map(() => readers.all({ sql: 'select 1', parameters: [] })));
+      const sql = 'select ? as n, 1 as other';
+      const queries = [1, 2, 3, 4, 5, 6].map((n) => ({ sql, parameters: [n], pluck: true }));
+      // The asker answers slowly, and negated.
+      const here = async (query: { parameters: readonly unknown[] }) => {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        return [-(query.parameters[0] as number)];
+      };
+      const answers = await readers.shared<number>(queries, 2, here, 0);
+      assert.deepEqual(
+        answers.map(([n]) => Math.abs(n)),
+        [1, 2, 3, 4, 5, 6],
+      );
+      assert.ok(answers.some(([n]) => n > 0));
+      // Each thread has the statement prepared now, in the plucking mode.
+      const whole = await Promise.all([5, 6].map((n) => readers.all({ sql, parameters: [n] })));
+      assert.deepEqual(whole, [[{ n: 5, other: 1 }], [{ n: 6, other: 1 }]]);
     } finally {
       await readers.close();
     }

@@ -6,6 +6,8 @@ import type { Logger } from '../shared/logger.ts';
 export interface ReadQuery {
   sql: string;
   parameters: readonly unknown[];
+  /** On a thread: the rows are the first column's values (a list of numbers is copied over far faster than objects). */
+  pluck?: boolean;
 }
 
 /**
@@ -25,14 +27,14 @@ const db = new Database(workerData.file, { readonly: true, fileMustExist: true }
 db.pragma('cache_size = -32768');
 db.pragma('mmap_size = 2147418112');
 const statements = new Map();
-const run = (sql, parameters) => {
+const run = (sql, parameters, pluck) => {
   let statement = statements.get(sql);
   if (!statement) {
     statement = db.prepare(sql);
     if (statements.size >= 200) statements.delete(statements.keys().next().value);
     statements.set(sql, statement);
   }
-  return statement.all(parameters);
+  return statement.pluck(Boolean(pluck)).all(parameters);
 };
 const message = (error) => (error && error.message ? error.message : String(error));
 parentPort.on('message', ({ id, sql, parameters, shared }) => {
@@ -51,7 +53,7 @@ parentPort.on('message', ({ id, sql, parameters, shared }) => {
       const query = shared.queries[part];
       let answer;
       try {
-        answer = { id, part, rows: run(query.sql, query.parameters) };
+        answer = { id, part, rows: run(query.sql, query.parameters, query.pluck) };
       } catch (error) {
         answer = { id, part, error: message(error) };
       }

@@ -552,16 +552,19 @@ export class OfferRepository {
     const queries = Array.from({ length: parts }, (_, k) => ({
       sql: compiled.sql,
       parameters: [JSON.stringify(ids.slice(k * size, (k + 1) * size)), ...rest],
+      pluck: true,
     }));
     const here = async (query: ReadQuery) =>
-      (await this.db.executeQuery<{ id: number }>(CompiledQuery.raw(query.sql, [...query.parameters]))).rows;
-    const got: ({ id: number }[] | undefined)[] = queries.map(() => undefined);
+      (await this.db.executeQuery<{ id: number }>(CompiledQuery.raw(query.sql, [...query.parameters]))).rows.map(
+        (row) => row.id,
+      );
+    const got: (number[] | undefined)[] = queries.map(() => undefined);
     const newest: number[] = [];
     let prefix = 0;
-    const answered = (part: number, rows: { id: number }[]) => {
-      got[part] = rows;
+    const answered = (part: number, matches: number[]) => {
+      got[part] = matches;
       if (prefix === parts || newest.length >= pageEnd) return;
-      for (; prefix < parts && got[prefix]; prefix++) for (const row of got[prefix]!) newest.push(row.id);
+      for (; prefix < parts && got[prefix]; prefix++) newest.push(...got[prefix]!);
       if (newest.length >= pageEnd && prefix < parts) {
         const page = newest.sort((x, y) => y - x).slice(pageEnd - pageSize, pageEnd);
         this.rowsOf(page)
@@ -574,7 +577,7 @@ export class OfferRepository {
           .catch(() => undefined);
       }
     };
-    let answers: { id: number }[][] = [];
+    let answers: number[][] = [];
     if (this.readers) answers = await this.readers.shared(queries, threads, here, 1, answered);
     else {
       for (const [part, query] of queries.entries()) {
@@ -582,9 +585,7 @@ export class OfferRepository {
         answered(part, answers[part]);
       }
     }
-    const matching: number[] = [];
-    for (const rows of answers) for (const row of rows) matching.push(row.id);
-    return matching;
+    return answers.flat();
   }
 
   /**
