@@ -564,7 +564,7 @@ export class OfferRepository {
     const answered = (part: number, matches: number[]) => {
       got[part] = matches;
       if (prefix === parts || newest.length >= pageEnd) return;
-      for (; prefix < parts && got[prefix]; prefix++) newest.push(...got[prefix]!);
+      for (; prefix < parts && got[prefix]; prefix++) for (const id of got[prefix]!) newest.push(id);
       if (newest.length >= pageEnd && prefix < parts) {
         const page = newest.sort((x, y) => y - x).slice(pageEnd - pageSize, pageEnd);
         this.rowsOf(page)
