@@ -86,6 +86,9 @@ interface Reader {
   pending: Map<number, Pending>;
 }
 
+/** How long the asker of shared reads leaves them to the threads at first when it reserved none. */
+const asideMs = 1;
+
 /** The asking thread's mark on the shared reads it takes. */
 const askerNumber = -1;
 
@@ -196,10 +199,11 @@ export class SqliteReaders {
   /**
    * The rows of each read of `queries`, in order, read on up to `threads` threads and on the asking thread
    * (`here`) at once: each read is taken by whoever is free first, so a thread woken late takes fewer or
-   * none instead of holding up the answer. The asker reads the first `reserved` reads itself, first, and
-   * then takes reads like the threads, with a turn of the event loop after each; it also reads those a
-   * thread could not (so a read refused on a thread has the asker's last word, as with `all`).
-   * `answered` is told of each read's rows as they come.
+   * none instead of holding up the answer. The asker reads the first `reserved` reads itself, first; with
+   * none reserved it first leaves the reads to the threads until one answers (or `asideMs` passed, for
+   * threads slow to wake), since it has the answers to take in. Then it takes reads like the threads, with
+   * a turn of the event loop after each; it also reads those a thread could not (so a read refused on a
+   * thread has the asker's last word, as with `all`). `answered` is told of each read's rows as they come.
    */
   async shared<R>(
     queries: ReadQuery[],
@@ -229,6 +233,11 @@ export class SqliteReaders {
     }
     for (let part = 0; part < reserved && part < queries.length; part++) {
       job.answer(part, await here(queries[part], part));
+    }
+    if (helpers > 0 && reserved === 0) {
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([job.changed(), new Promise((resolve) => (timer = setTimeout(resolve, asideMs)))]);
+      clearTimeout(timer);
     }
     while (!job.complete) {
       const part = job.take();

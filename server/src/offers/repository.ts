@@ -532,12 +532,12 @@ export class OfferRepository {
   }
 
   /**
-   * The offers among `ids` (newest first) whose text holds every word, compared in parts at the same time:
-   * the newest part on this connection first, the others by whoever is free first, this connection or a
-   * reader thread (see `SqliteReaders.shared`). One statement for every part (its ids are the first
-   * parameter), compiled once. Once the newest parts answered so far, all of them up to one, hold the
-   * matches up to `pageEnd`, the page's are among them (every other match is older): its rows and their
-   * skills are read and encoded meanwhile.
+   * The offers among `ids` (newest first) whose text holds every word, compared in parts at the same time,
+   * each by whoever is free first, a reader thread or, once they have begun, this connection (see
+   * `SqliteReaders.shared`). One statement for every part (its ids are the first parameter), compiled
+   * once. Once the newest parts answered so far, all of them up to one, hold the matches up to `pageEnd`,
+   * the page's are among them (every other match is older): its rows and their skills are read and
+   * encoded meanwhile.
    */
   private async textsHolding(ids: number[], words: string[], pageEnd: number): Promise<number[]> {
     const threads = this.readers?.size ?? 0;
@@ -578,7 +578,7 @@ export class OfferRepository {
       }
     };
     let answers: number[][] = [];
-    if (this.readers) answers = await this.readers.shared(queries, threads, here, 1, answered);
+    if (this.readers) answers = await this.readers.shared(queries, threads, here, 0, answered);
     else {
       for (const [part, query] of queries.entries()) {
         answers.push(await here(query));
