@@ -83,10 +83,10 @@ export class OfferRepository {
   private readonly pageSkills = new ResultCache<SkillLink[]>(contentSeconds * 1000);
   private readonly categoryRows = new ResultCache<CategoryRow[]>(contentSeconds * 1000);
   /**
-   * Compiled search statements by what they are made of (feed, words, tables, limits), the catalogue
-   * lookups of criteria by their ids, and the reads of a page's rows, skills, categories and bookmarks by
-   * their number of ids, kept while offers change: they hold no data, and building one costs about as much
-   * as a small read.
+   * Compiled search statements by what they are made of (feed, words, tables, limits), and the reads by
+   * ids (the criteria's catalogue lookups, a page's rows, skills, categories and bookmarks) by their number
+   * of ids, kept while offers change: they hold no data, and building one costs about as much as a small
+   * read.
    */
   private statements = new Map<string, CompiledQuery>();
 
@@ -164,8 +164,9 @@ export class OfferRepository {
   }
 
   /**
-   * A read of some ids (a page's offers, their skills, categories, bookmarks): its statement is built once
-   * for each number of ids, and read with these (after the `before` parameters, which come first in it).
+   * A read of some ids (a criterion's categories or skills, a page's offers, their skills, categories,
+   * bookmarks): its statement is built once for each number of ids, and read with these (after the
+   * `before` parameters, which come first in it).
    */
   private async byIds<R>(
     name: string,
@@ -621,10 +622,8 @@ export class OfferRepository {
     const criteria: Criteria = { scope, filter, structured, sites };
     if (!structured) return criteria;
     if (filter.categoryIds.length) {
-      const { rows } = await this.db.executeQuery(
-        this.compiledOnce(`categories ${filter.categoryIds.join()}`, () =>
-          this.db.selectFrom('categories').select('id').where('cat_id', 'in', filter.categoryIds).compile(),
-        ),
+      const rows = await this.byIds('catalogue categories', filter.categoryIds, [], (some) =>
+        this.db.selectFrom('categories').select('id').where('cat_id', 'in', some).compile(),
       );
       if (!rows.length) return null;
       criteria.categoryIds = rows.map((row) => row.id);
@@ -703,14 +702,12 @@ export class OfferRepository {
 
   /** The chosen skills and their namesakes on the other marketplace: "PHP" is one skill to the user. */
   private async sameNamedSkills(ids: number[]): Promise<number[]> {
-    const { rows } = await this.db.executeQuery(
-      this.compiledOnce(`skills ${ids.join()}`, () =>
-        this.db
-          .selectFrom('skills')
-          .select('id')
-          .where('name_key', 'in', (eb) => eb.selectFrom('skills').select('name_key').where('id', 'in', ids))
-          .compile(),
-      ),
+    const rows = await this.byIds('namesakes', ids, [], (some) =>
+      this.db
+        .selectFrom('skills')
+        .select('id')
+        .where('name_key', 'in', (eb) => eb.selectFrom('skills').select('name_key').where('id', 'in', some))
+        .compile(),
     );
     return rows.map((row) => row.id);
   }
